@@ -1,0 +1,34 @@
+// Client core: request channel, address settings, account store, page utilities, money.
+// The parameter map is imported as a namespace (`params.Map`) so the built-in Map is never shadowed.
+export * as params from './paramMap' // params.Map: put/get/remove/each/entrys/isEmpty/size/print
+export type { ParamValue } from './paramMap' // string | number | null | undefined
+
+export { utils } from './utils' // getRealPath, getAddress, getProductsImg, getStylistImg, getServicetImg, getWorksImg, getUpdatePath, getUpdate, getwgtUrl, getapkUrl
+
+export {
+  useChannel, // (callbacks: Record<string, (answer: any) => void>) => { CommonAjax(text: string): void; send(cmd: string, address: string, fields?: Record<string, ParamValue>): void }
+  CommonAjax, // (text: string, win: PageWindow) => void   the channel itself, bound to the sending window
+  execute, // (callback, args: unknown[]) => void
+  TRANSPORT_TEXTS, // { timeout: '请求超时', status: '请求出错', network: '当前无网络', parse: '解析错误', other: '未知异常' }
+} from './channel'
+export type { Envelope } from './channel' // { message: { result: number|string; description: string }; data?: any }
+
+export {
+  setItems, // (answer: Envelope) => void   member record + credential; does not clear first
+  setItemsStylist, // (answer: Envelope) => void   stylist record + credential; does not clear first
+  signIn, // (answer: Envelope) => 'member' | 'stylist'   clear the whole store, then write the answer's role
+  isLogin, // () => boolean   true when NO account is stored
+  removeItems, // () => void   clears every key and the credential
+  useRelogin, // () => { goLogin(): void }   registers goLoginMemberLoginCheck in the calling window
+  actingAccountId, // () => string | null   members_id, else stylist_id
+  readKey, // (key: string) => string | null   a key of the account store
+} from './accountStore'
+
+export {
+  usePageUtils, // () => { openNewHtml, reloadParentview, reloadWindow, nodate, buttonHi, scrollFreshList, getQueryString, getRem }
+  validatemobile, // (text: string) => boolean   true (and a toast) when NOT valid
+  validatePass, // (text: string) => boolean   true (and a toast) when too short
+  myIsNaN, // (value: number) => boolean   true when the value IS a number
+} from './pageUtils'
+
+export { formatMoney, toFen } from './money' // formatMoney(value: number | string): 'd.dd'; toFen(text): integer fen

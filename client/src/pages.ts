@@ -1,0 +1,26 @@
+// The page table: a window's page path -> its screen, each loaded as a chunk of its own.
+import type { Component } from 'vue'
+
+type Screen = () => Promise<{ default: Component }>
+
+export const pages: Record<string, Screen> = {
+  // launch page and tab pages
+  index: () => import('./shell/LaunchPage.vue'),
+  'works/worksList': () => import('./shell/ComingTab.vue'),
+  'mycart/mycart': () => import('./shell/ComingTab.vue'),
+  'personal/personal': () => import('./account/PersonalCentre.vue'),
+
+  // accounts
+  login: () => import('./account/LoginScreen.vue'),
+  reg: () => import('./account/RegisterScreen.vue'),
+  'personal/updateMyinfo': () => import('./account/MemberProfile.vue'),
+  'hairstylist/updateMyinfo': () => import('./account/StylistProfile.vue'),
+  'personal/updatePass': () => import('./account/PasswordScreen.vue'),
+}
+
+/** Shown for a page path that has no screen yet. */
+export const missingPage: Screen = () => import('./shell/NotYetAvailable.vue')
+
+export function screenFor(path: string): Screen {
+  return pages[path] ?? missingPage
+}

@@ -1,0 +1,46 @@
+// Shapes shared by the platform layer and its callers.
+
+export type Extras = Record<string, unknown>
+
+export type CommandCallback = (answer: any) => void
+
+export interface PageWindow {
+  /** The address text exactly as the opener passed it. */
+  readonly id: string
+  /** The address resolved against the opener's folder, without query: `personal/order`. */
+  readonly path: string
+  /** Text after the first `?` of the address, '' when there is none. */
+  readonly query: string
+  /** `path` plus `?query` when there is one. */
+  readonly address: string
+  readonly extras: Extras
+  readonly opener: PageWindow | null
+  /** A sub-page lives inside its host's area (the tab pages inside the launch page). */
+  readonly host: PageWindow | null
+  /** Command callbacks registered by the screen in this window. */
+  readonly registry: Map<string, CommandCallback>
+  visible: boolean
+  generation: number
+  closed: boolean
+}
+
+export interface OpenOptions {
+  /** Defaults to the address text. */
+  id?: string
+  extras?: Extras
+  /** The window that opens; its folder resolves the address. null opens from the root. */
+  opener?: PageWindow | null
+  /** Render inside this window's area, below its native views (tab sub-pages). */
+  host?: PageWindow | null
+  /** Slide in from the right in 200 ms (default true). */
+  animate?: boolean
+  /** Create without showing (default false). */
+  hidden?: boolean
+}
+
+export type HttpOutcome =
+  | { kind: 'ok'; status: number; text: string }
+  | { kind: 'timeout' }
+  | { kind: 'status'; status: number }
+  | { kind: 'network' }
+  | { kind: 'other'; error: unknown }

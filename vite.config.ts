@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const clientRoot = fileURLToPath(new URL('./client', import.meta.url))
+
+export default defineConfig({
+  root: clientRoot,
+  plugins: [vue()],
+  build: {
+    outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
+    emptyOutDir: true,
+  },
+  server: {
+    proxy: {
+      '/coiffora': 'http://127.0.0.1:8080',
+      '/upload': 'http://127.0.0.1:8080',
+      '/vlm': 'http://127.0.0.1:8080',
+    },
+  },
+})
