@@ -1,0 +1,42 @@
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+
+const browserOnly = ['localStorage', 'sessionStorage', 'fetch', 'indexedDB']
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'client/public/**', 'coverage/**'] },
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+    },
+  },
+  {
+    // Screens and core reach the phone runtime only through the platform layer.
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: ['client/src/platform/**', 'client/src/test/**', 'client/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserOnly],
+      'no-restricted-properties': [
+        'error',
+        ...browserOnly.map((name) => ({ object: 'window', property: name })),
+        { object: 'window', property: 'open' },
+        { object: 'globalThis', property: 'fetch' },
+      ],
+      'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify'], message: 'Use the platform dialogs.' }] }],
+    },
+  },
+]

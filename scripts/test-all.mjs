@@ -1,0 +1,55 @@
+#!/usr/bin/env node
+// One command for every check: type-check, lint, client build, then every Vitest project
+// (client units and screens, server, browser journeys). Ends with "N passed, N failed".
+//   --only=server      run just the server project (CI's second pass on PostgreSQL)
+//   --counts=FILE      also write {"passed":N,"failed":N} to FILE
+import { spawnSync } from 'node:child_process'
+import { readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const args = Object.fromEntries(process.argv.slice(2).map((a) => a.replace(/^--/, '').split('=')))
+let passed = 0
+let failed = 0
+
+function run(label, cmd, cmdArgs) {
+  console.log(`\n=== ${label}`)
+  const r = spawnSync(cmd, cmdArgs, { stdio: 'inherit', env: process.env })
+  return r.status === 0
+}
+
+function check(label, cmd, cmdArgs) {
+  if (run(label, cmd, cmdArgs)) passed += 1
+  else failed += 1
+}
+
+function vitest(label, projects) {
+  const report = join(tmpdir(), `velmora-vitest-${process.pid}-${Date.now()}.json`)
+  const projectArgs = projects.flatMap((p) => ['--project', p])
+  run(label, 'npx', ['vitest', 'run', ...projectArgs, '--reporter=default', '--reporter=json', `--outputFile=${report}`])
+  if (!existsSync(report)) {
+    console.log(`${label}: no report was written`)
+    failed += 1
+    return
+  }
+  const r = JSON.parse(readFileSync(report, 'utf8'))
+  rmSync(report, { force: true })
+  passed += r.numPassedTests
+  failed += r.numFailedTests
+  // A file that fails to load has no tests in the counts; count it as a failure.
+  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+}
+
+if (args.only === 'server') {
+  vitest('server tests', ['server'])
+} else {
+  check('type-check', 'npm', ['run', '--silent', 'typecheck'])
+  check('lint', 'npm', ['run', '--silent', 'lint'])
+  check('client build', 'npx', ['vite', 'build', '--logLevel', 'warn'])
+  vitest('unit, screen and server tests', ['client', 'server'])
+  vitest('browser journeys', ['e2e'])
+}
+
+if (args.counts) writeFileSync(args.counts, JSON.stringify({ passed, failed }))
+console.log(`\n${passed} passed, ${failed} failed`)
+process.exit(failed === 0 ? 0 : 1)
