@@ -1,0 +1,32 @@
+// Fixed catalogue identifiers behind the home screen's two activity banners.
+// The personal centre checks the member's right to the same promotion item.
+export const PROMOTION_PRODUCT_ID = '7317a4f1ca55435182cf01fdeab49463'
+export const ACTIVITY_ID = '2db4c8d2da93417cb4867ba99d36c2b2'
+
+/** Product kind of activity packages. */
+export const ACTIVITY_PACKAGE_TYPE = 6
+
+export const CAROUSEL_INTERVAL_MS = 3000
+/** After a pull-up asked for a page, further pull-ups wait this long. */
+export const LOAD_GUARD_MS = 1000
+
+export interface Shortcut {
+  label: string
+  icon: string
+  address: string
+}
+
+/** Two rows of four; each opens its catalogue page by address, query included. */
+export const SHORTCUTS: readonly Shortcut[] = [
+  { label: '洗吹', icon: 'images/icon/model_1.png', address: 'stylist/serviceList?type=0&nt=0_1' },
+  { label: '剪发', icon: 'images/icon/model_2.png', address: 'stylist/serviceList?type=0&nt=0_2' },
+  { label: '烫发', icon: 'images/icon/model_3.png', address: 'service/productsList?productstype_type=2&nt=0_3' },
+  { label: '染发', icon: 'images/icon/model_4.png', address: 'service/productsList?productstype_type=2&nt=0_4' },
+  { label: '护理', icon: 'images/icon/model_5.png', address: 'service/productsList?productstype_type=2&nt=0_5' },
+  { label: '头皮', icon: 'images/icon/model_6.png', address: 'service/productsList?productstype_type=2&nt=0_6' },
+  { label: '美甲', icon: 'images/icon/model_7.png', address: 'manicure/manicureList?type=1&nt=1' },
+  { label: '医美', icon: 'images/icon/model_8.png', address: 'medicalbeauty/medicalbeautyList?type=3&nt=3' },
+]
+
+export const STYLIST_LIST_ADDRESS = 'stylist/serviceList?type=0&nt=0_1'
+export const RECOMMENDED_LIST_ADDRESS = 'products/productsList?productstype_type=0'
