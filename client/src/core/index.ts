@@ -32,3 +32,6 @@ export {
 } from './pageUtils'
 
 export { formatMoney, toFen } from './money' // formatMoney(value: number | string): 'd.dd'; toFen(text): integer fen
+export { formatFen, fenToYuan } from './money' // formatFen(fen): 'd.dd'; fenToYuan(fen): the number of yuan to send
+export type { Channel } from './channel'
+export type { PageUtils } from './pageUtils'

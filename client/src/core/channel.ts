@@ -1,0 +1,126 @@
+// The request channel: posts a printed parameter map and hands the parsed answer to the
+// command callback that `cmd` names, in the window that sent it.
+import { loadCredential, postText, showWaiting, toast, usePage } from '../platform'
+import type { CommandCallback, HttpOutcome, PageWindow } from '../platform'
+import { Map, type ParamValue } from './paramMap'
+import { utils } from './utils'
+
+export interface Envelope {
+  message: { result: number | string; description: string }
+  data?: any
+}
+
+export const TRANSPORT_TEXTS = {
+  timeout: '请求超时',
+  status: '请求出错',
+  network: '当前无网络',
+  parse: '解析错误',
+  other: '未知异常',
+} as const
+
+const TIMEOUT_MS = 20000
+/** Paging of the product lists runs without a waiting indicator. */
+const QUIET_ADDRESS = '/products/getProducts.do'
+/** A retry is made while the count of retries so far is at most this: four attempts in all. */
+const LAST_RETRY = 2
+
+export function execute(callback: CommandCallback, args: unknown[]): void {
+  callback(...(args as [unknown]))
+}
+
+interface Request {
+  text: string
+  cmd: string
+  address: string
+  win: PageWindow
+}
+
+export function CommonAjax(text: string, win: PageWindow): void {
+  const head = readHead(text)
+  if (!head) {
+    toast(TRANSPORT_TEXTS.other)
+    return
+  }
+  void attempt({ text, win, ...head }, 0)
+}
+
+function readHead(text: string): { cmd: string; address: string } | null {
+  try {
+    const fields: unknown = JSON.parse(text)
+    if (!fields || typeof fields !== 'object') return null
+    const { cmd, address } = fields as Record<string, unknown>
+    return { cmd: String(cmd ?? ''), address: String(address ?? '') }
+  } catch {
+    return null
+  }
+}
+
+async function attempt(request: Request, retries: number): Promise<void> {
+  const waiting = request.address === QUIET_ADDRESS ? null : showWaiting()
+  let outcome: HttpOutcome
+  try {
+    const headers = await headersForNow()
+    outcome = await postText(utils.getAddress() + request.address, request.text, headers, TIMEOUT_MS)
+  } catch (error) {
+    outcome = { kind: 'other', error }
+  }
+  waiting?.close()
+
+  if (outcome.kind === 'ok') {
+    deliver(request, outcome.text)
+    return
+  }
+  if ((outcome.kind === 'status' || outcome.kind === 'network') && retries <= LAST_RETRY) {
+    void attempt(request, retries + 1)
+    return
+  }
+  toast(TRANSPORT_TEXTS[outcome.kind])
+}
+
+async function headersForNow(): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  // Without a readable credential the request still goes; the server refuses what needs one.
+  const credential = await loadCredential().catch(() => null)
+  if (credential) headers.Authorization = `Bearer ${credential}`
+  return headers
+}
+
+function deliver(request: Request, body: string): void {
+  let answer: unknown
+  try {
+    answer = JSON.parse(body)
+  } catch {
+    toast(TRANSPORT_TEXTS.parse)
+    return
+  }
+  // Every answer is one object; anything else would break the callback that reads its envelope.
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) {
+    toast(TRANSPORT_TEXTS.parse)
+    return
+  }
+  if (request.win.closed) return
+  const callback = request.win.registry.get(request.cmd)
+  if (!callback) return
+  execute(callback, [answer])
+}
+
+export interface Channel {
+  CommonAjax(text: string): void
+  send(cmd: string, address: string, fields?: Record<string, ParamValue>): void
+}
+
+/** For a screen's setup: registers its command callbacks in its window and binds the channel to it. */
+export function useChannel(callbacks: Record<string, CommandCallback>): Channel {
+  const win = usePage()
+  for (const [name, callback] of Object.entries(callbacks)) win.registry.set(name, callback)
+  return {
+    CommonAjax: (text) => CommonAjax(text, win),
+    send(cmd, address, fields = {}) {
+      const map = new Map()
+      map.put('cmd', cmd)
+      map.put('address', address)
+      for (const [key, value] of Object.entries(fields)) map.put(key, value)
+      CommonAjax(map.print(), win)
+    },
+  }
+}

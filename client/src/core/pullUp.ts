@@ -1,0 +1,41 @@
+// The pull-up trigger of paged lists: an upward swipe when less than 500 px of the list is left.
+import { screenSize } from '../platform'
+
+const REMAINING_BELOW_PX = 500
+
+interface Point {
+  x: number
+  y: number
+}
+
+function pointOf(event: Event, list: 'touches' | 'changedTouches'): Point | null {
+  const touch = (event as TouchEvent)[list]?.[0]
+  return touch ? { x: touch.clientX, y: touch.clientY } : null
+}
+
+/** Watches touches on the page; returns the function that stops watching for good. */
+export function watchPullUp(page: HTMLElement, findList: () => HTMLElement | null, onPull: () => void): () => void {
+  let start: Point | null = null
+
+  const onStart = (event: Event): void => {
+    start = pointOf(event, 'touches')
+  }
+  const onEnd = (event: Event): void => {
+    const end = pointOf(event, 'changedTouches')
+    if (!start || !end) return
+    const dx = end.x - start.x
+    const dy = end.y - start.y
+    start = null
+    if (Math.abs(dy) <= Math.abs(dx) || dy >= 0) return
+    const list = findList()
+    if (!list) return
+    if (list.scrollHeight - page.scrollTop - screenSize().height < REMAINING_BELOW_PX) onPull()
+  }
+
+  page.addEventListener('touchstart', onStart, { passive: true })
+  page.addEventListener('touchend', onEnd, { passive: true })
+  return () => {
+    page.removeEventListener('touchstart', onStart)
+    page.removeEventListener('touchend', onEnd)
+  }
+}
