@@ -20,6 +20,7 @@ export {
   pageElement, // (w: PageWindow) => HTMLElement | null   the window's scrolling page element (touch and scroll live here)
   setWindowOpenedHandler, // internal hook for tests: (fn: ((w: PageWindow) => void) | null) => void
   WindowHost, // the root component that renders every window layer, native views and dialogs
+  LAUNCH_WINDOW_ID, // 'K3W8PZ4QA'   the launch page's window identifier
 } from './windows'
 
 // Native views
@@ -37,7 +38,13 @@ export {
   prompt, // (text: string, title: string, placeholder?: string, buttons?: string[]) => Promise<{ index: number; value: string }>
   showWaiting, // (text?: string) => { close(): void }
   closeWaiting, // () => void   closes every waiting indicator on screen
+  dialogLog, // DialogRecord[]   every dialog shown: { kind, text, title?, buttons? } (tests read it)
+  isWaiting, // () => boolean   a waiting indicator is on screen
+  answerDialog, // (button: number | string, value?: string) => void   tests: taps a button of the dialog on screen
+  currentDialog, // () => the dialog on screen or null (tests)
+  resetDialogs, // () => void   tests: closes every dialog and empties the log
 } from './dialogs'
+export type { DialogRecord } from './dialogs'
 
 // Storage
 export { kv } from './storage' // kv.getItem(k): string | null; setItem(k, v: string); removeItem(k); clear(); keys(): string[]

@@ -1,0 +1,2 @@
+export { saveCredential, loadCredential, clearCredential, forgetCachedCredential } from './credential'
+export { forgetDeviceKey } from './cipher'

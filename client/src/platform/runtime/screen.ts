@@ -1,0 +1,20 @@
+// The phone screen: the whole viewport on a phone, a phone-sized frame on a wide desktop window.
+import { reactive } from 'vue'
+
+export const PHONE_FRAME = { width: 375, height: 812 } as const
+/** Windows at least this wide draw the client inside the phone frame. */
+const FRAMED_FROM_WIDTH = 600
+
+export const screenState = reactive({ framed: false, width: 0, height: 0 })
+
+export function measureScreen(): void {
+  const framed = window.innerWidth >= FRAMED_FROM_WIDTH
+  screenState.framed = framed
+  screenState.width = framed ? PHONE_FRAME.width : window.innerWidth
+  screenState.height = framed ? Math.min(PHONE_FRAME.height, window.innerHeight) : window.innerHeight
+}
+
+export function screenSize(): { width: number; height: number } {
+  measureScreen()
+  return { width: screenState.width, height: screenState.height }
+}

@@ -1,0 +1,1 @@
+export { kv } from './kv'

@@ -1,0 +1,21 @@
+export {
+  openWindow,
+  findWindow,
+  allWindows,
+  showWindow,
+  hideWindow,
+  reloadPageWindow,
+  closeWindow,
+  setWindowOpenedHandler,
+  dropAllWindows,
+  isLaunchWindow,
+} from './registry'
+export type { HostedWindow } from './registry'
+export { closeTopWindow, backAction } from './back'
+export { fireEvent, onWindowEvent, setBeforeBack } from './events'
+export { resolvePagePath } from './path'
+export { usePage } from './usePage'
+export { onPlatformReady } from './ready'
+export { pageElement } from './pageElements'
+export { LAUNCH_WINDOW_ID } from './launch'
+export { default as WindowHost } from './WindowHost.vue'
