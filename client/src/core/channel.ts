@@ -33,6 +33,8 @@ interface Request {
   cmd: string
   address: string
   win: PageWindow
+  /** The screen that asked: a reload mounts a new one, which did not ask. */
+  generation: number
 }
 
 export function CommonAjax(text: string, win: PageWindow): void {
@@ -41,7 +43,7 @@ export function CommonAjax(text: string, win: PageWindow): void {
     toast(TRANSPORT_TEXTS.other)
     return
   }
-  void attempt({ text, win, ...head }, 0)
+  void attempt({ text, win, generation: win.generation, ...head }, 0)
 }
 
 function readHead(text: string): { cmd: string; address: string } | null {
@@ -98,7 +100,7 @@ function deliver(request: Request, body: string): void {
     toast(TRANSPORT_TEXTS.parse)
     return
   }
-  if (request.win.closed) return
+  if (request.win.closed || request.win.generation !== request.generation) return
   const callback = request.win.registry.get(request.cmd)
   if (!callback) return
   execute(callback, [answer])

@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+vi.mock('../platform/dialogs/DialogHost.vue', () => ({ default: {} })) // TEMP
+vi.mock('../pages', () => ({ pages: {}, screenFor: () => () => Promise.resolve({ default: {} }) })) // TEMP
+import { clearCredential, closeWindow, openWindow, reloadPageWindow, saveCredential } from '../platform'
+import { dialogLog, isWaiting, resetDialogs } from '../platform/dialogs'
+import type { HttpOutcome, PageWindow } from '../platform'
+import { installFakeServer, uninstallFakeServer } from '../platform/http'
+import { dropAllWindows } from '../platform/windows'
+import { CommonAjax, useChannel } from './channel'
+import { Map } from './paramMap'
+import { mountInWindow } from './testHarness'
+import { utils } from './utils'
+
+interface Call {
+  url: string
+  body: string
+  headers: Record<string, string>
+}
+
+const OK: HttpOutcome = { kind: 'ok', status: 200, text: '{"message":{"result":1,"description":""},"data":{"n":1}}' }
+
+/** Answers each attempt with the next outcome of the script; the last one repeats. */
+function serve(...script: HttpOutcome[]): Call[] {
+  const calls: Call[] = []
+  installFakeServer((url, body, headers) => {
+    calls.push({ url, body, headers })
+    return script[Math.min(calls.length - 1, script.length - 1)]
+  })
+  return calls
+}
+
+function body(cmd: string, address: string, fields: Record<string, string> = {}): string {
+  const map = new Map()
+  map.put('cmd', cmd)
+  map.put('address', address)
+  for (const [key, value] of Object.entries(fields)) map.put(key, value)
+  return map.print()
+}
+
+function toasts(): string[] {
+  return dialogLog.filter((d) => d.kind === 'toast').map((d) => d.text)
+}
+
+function waitings(): number {
+  return dialogLog.filter((d) => d.kind === 'waiting').length
+}
+
+/** Lets every attempt run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+let win: PageWindow
+let answers: unknown[]
+
+beforeEach(async () => {
+  resetDialogs()
+  await clearCredential()
+  win = openWindow('test/screen', { animate: false })
+  answers = []
+  win.registry.set('getThing', (answer) => answers.push(answer))
+})
+
+afterEach(() => {
+  uninstallFakeServer()
+  dropAllWindows()
+})
+
+describe('CommonAjax', () => {
+  it('posts the text unchanged to the base address and hands the parsed answer to the callback', async () => {
+    const calls = serve(OK)
+    const text = body('getThing', '/things/getThing.do', { name: '烫发 "A"' })
+    CommonAjax(text, win)
+    expect(isWaiting()).toBe(true)
+    await settle()
+    expect(calls).toEqual([
+      { url: utils.getAddress() + '/things/getThing.do', body: text, headers: { 'Content-Type': 'application/json' } },
+    ])
+    expect(answers).toEqual([JSON.parse((OK as { text: string }).text)])
+    expect(isWaiting()).toBe(false)
+    expect(toasts()).toEqual([])
+  })
+
+  it('delivers a refusal (result 0) to the callback like any answer', async () => {
+    serve({ kind: 'ok', status: 200, text: '{"message":{"result":0,"description":"库存不足"}}' })
+    CommonAjax(body('getThing', '/things/getThing.do'), win)
+    await settle()
+    expect(answers).toEqual([{ message: { result: 0, description: '库存不足' } }])
+  })
+
+  it('shows no waiting indicator for the product list only', async () => {
+    serve(OK)
+    CommonAjax(body('getThing', '/products/getProducts.do'), win)
+    expect(isWaiting()).toBe(false)
+    await settle()
+    expect(waitings()).toBe(0)
+    expect(answers).toHaveLength(1)
+  })
+
+  it('adds the stored credential as a bearer header and leaves the body as it is', async () => {
+    await saveCredential('tok-123')
+    const calls = serve(OK)
+    const text = body('getThing', '/things/getThing.do', { members_id: 'm1' })
+    CommonAjax(text, win)
+    await settle()
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' })
+    expect(calls[0].body).toBe(text)
+  })
+
+  const status: HttpOutcome = { kind: 'status', status: 503 }
+  const network: HttpOutcome = { kind: 'network' }
+  it.each([
+    { kind: 'a server answering 503', script: [status], attempts: 4, text: '请求出错' },
+    { kind: 'a server that is down', script: [network], attempts: 4, text: '当前无网络' },
+    { kind: 'errors ending in no answer', script: [status, status, status, network], attempts: 4, text: '当前无网络' },
+    { kind: 'no answer ending in an error status', script: [network, network, network, status], attempts: 4, text: '请求出错' },
+    { kind: 'a time-out', script: [{ kind: 'timeout' }], attempts: 1, text: '请求超时' },
+    { kind: 'a body that is not JSON', script: [{ kind: 'ok', status: 200, text: '<html>' }], attempts: 1, text: '解析错误' },
+    { kind: 'a body that is no object', script: [{ kind: 'ok', status: 200, text: 'null' }], attempts: 1, text: '解析错误' },
+    { kind: 'an unexpected failure', script: [{ kind: 'other', error: new Error('boom') }], attempts: 1, text: '未知异常' },
+  ] as Array<{ kind: string; script: HttpOutcome[]; attempts: number; text: string }>)(
+    '$kind: $attempts attempt(s), then one toast $text',
+    async ({ script, attempts, text }) => {
+      const calls = serve(...script)
+      CommonAjax(body('getThing', '/things/getThing.do'), win)
+      await settle()
+      expect(calls).toHaveLength(attempts)
+      expect(new Set(calls.map((c) => c.body)).size).toBe(1)
+      expect(toasts()).toEqual([text])
+      expect(waitings()).toBe(attempts)
+      expect(isWaiting()).toBe(false)
+      expect(answers).toEqual([])
+    },
+  )
+
+  it('delivers silently when a retry succeeds', async () => {
+    const calls = serve(network, status, OK)
+    CommonAjax(body('getThing', '/things/getThing.do'), win)
+    await settle()
+    expect(calls).toHaveLength(3)
+    expect(answers).toHaveLength(1)
+    expect(toasts()).toEqual([])
+  })
+
+  it('starts every new request at a retry count of 0', async () => {
+    const calls = serve(network)
+    const text = body('getThing', '/things/getThing.do')
+    CommonAjax(text, win)
+    await settle()
+    CommonAjax(text, win)
+    await settle()
+    expect(calls).toHaveLength(8)
+    expect(toasts()).toEqual(['当前无网络', '当前无网络'])
+  })
+
+  it('drops answers to a closed window, to a reloaded screen and to an unknown cmd', async () => {
+    serve(OK)
+    const other = openWindow('test/other', { animate: false })
+    other.registry.set('getThing', (answer) => answers.push(answer))
+    CommonAjax(body('getThing', '/things/getThing.do'), other)
+    closeWindow(other)
+
+    CommonAjax(body('getThing', '/things/getThing.do'), win)
+    reloadPageWindow(win)
+    win.registry.set('getThing', (answer) => answers.push(answer))
+
+    CommonAjax(body('nobody', '/things/getThing.do'), win)
+    await settle()
+    expect(answers).toEqual([])
+    expect(toasts()).toEqual([])
+    expect(isWaiting()).toBe(false)
+  })
+
+  it('answers each request in its own window, whatever the order of arrival', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    installFakeServer(async (_url, text) => {
+      const { who } = JSON.parse(text) as { who: string }
+      if (who === 'slow') await gate
+      return { kind: 'ok', status: 200, text: JSON.stringify({ message: { result: 1, description: '' }, who }) }
+    })
+    const second = openWindow('test/second', { animate: false })
+    const seen: string[] = []
+    second.registry.set('getThing', (answer: { who: string }) => seen.push(`second:${answer.who}`))
+    win.registry.set('getThing', (answer: { who: string }) => seen.push(`first:${answer.who}`))
+    CommonAjax(body('getThing', '/things/getThing.do', { who: 'slow' }), win)
+    CommonAjax(body('getThing', '/things/getThing.do', { who: 'fast' }), second)
+    await settle()
+    release()
+    await settle()
+    expect(seen).toEqual(['second:fast', 'first:slow'])
+  })
+})
+
+describe('useChannel', () => {
+  it('registers the callbacks in the screen window and sends cmd, address, then the fields in order', async () => {
+    const calls = serve(OK)
+    const getThing = vi.fn()
+    const screen = mountInWindow('test/channel', () => useChannel({ getThing }))
+    expect(screen.win.registry.get('getThing')).toBe(getThing)
+    screen.api.send('getThing', '/things/getThing.do', { curpage: 1, members_id: null, search_name: '' })
+    await settle()
+    expect(calls[0].body).toBe('{"cmd":"getThing","address":"/things/getThing.do","curpage":"1","members_id":"null","search_name":""}')
+    expect(getThing).toHaveBeenCalledOnce()
+    screen.unmount()
+  })
+})
