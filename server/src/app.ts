@@ -1,0 +1,70 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { repoRoot, type Settings } from './config'
+import type { Db } from './db/schema'
+import { connect, migrateToLatest } from './db/connect'
+import { seedDemoData } from './db/seed'
+import type { AppContext } from './http/context'
+import { BODY_LIMIT, installBodyParser } from './http/bodyParser'
+import { installErrorHandler } from './http/errorHandler'
+import { loginRoutes } from './routes/login'
+import { membersRoutes } from './routes/members'
+import { stylistRoutes } from './routes/stylist'
+import { productsRoutes } from './routes/products'
+import { receivinginfoRoutes } from './routes/receivinginfo'
+import { pagesRoutes } from './routes/pages'
+
+export interface BuildOptions {
+  settings: Settings
+  /** An open database to use (and leave open); otherwise one is opened from the settings. */
+  db?: Db
+  logger?: FastifyServerOptions['logger']
+  /** Clock in epoch milliseconds. */
+  now?: () => number
+}
+
+const API = '/coiffora'
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const ownsDb = !options.db
+  const db = options.db ?? connect({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
+  try {
+    await migrateToLatest(db)
+    await seedDemoData(db, settings.seedPassword, settings.scryptN, settings.dataDir)
+  } catch (err) {
+    if (ownsDb) await db.destroy()
+    throw err
+  }
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // Values must arrive as strings; unknown fields are dropped, not refused.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
+  })
+  if (ownsDb) app.addHook('onClose', async () => db.destroy())
+
+  installBodyParser(app)
+  installErrorHandler(app)
+
+  const ctx: AppContext = { db, settings, now: options.now ?? Date.now }
+  await app.register(loginRoutes(ctx), { prefix: `${API}/login` })
+  await app.register(membersRoutes(ctx), { prefix: `${API}/members` })
+  await app.register(stylistRoutes(ctx), { prefix: `${API}/stylist` })
+  await app.register(productsRoutes(ctx), { prefix: `${API}/products` })
+  await app.register(receivinginfoRoutes(ctx), { prefix: `${API}/receivinginfo` })
+  await app.register(pagesRoutes)
+
+  const uploadRoot = path.join(settings.dataDir, 'upload')
+  fs.mkdirSync(uploadRoot, { recursive: true })
+  await app.register(fastifyStatic, { root: uploadRoot, prefix: '/upload/', index: false, list: false, dotfiles: 'deny' })
+
+  const clientDist = path.join(repoRoot, 'dist', 'client')
+  if (fs.existsSync(path.join(clientDist, 'index.html'))) {
+    await app.register(fastifyStatic, { root: clientDist, prefix: '/', decorateReply: false, index: ['index.html'] })
+  }
+  return app
+}

@@ -1,0 +1,49 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Absolute folder for the SQLite file and uploads. */
+  dataDir: string
+  /** PostgreSQL connection text; unset means SQLite in dataDir. */
+  databaseUrl: string | undefined
+  /** Scheme and host answered in complete image addresses; unset: taken from the request. */
+  serverRoot: string | undefined
+  updateRoot: string | undefined
+  paymentMode: string
+  serviceTel: string
+  seedPassword: string
+  scryptN: number
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+function trimRoot(value: string | undefined): string | undefined {
+  if (!value) return undefined
+  return value.replace(/\/+$/, '')
+}
+
+function positiveInt(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const n = Number(text)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${text}"`)
+  return n
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const scryptN = positiveInt('SCRYPT_N', env.SCRYPT_N, 2 ** 17)
+  if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two')
+  return {
+    port: positiveInt('PORT', env.PORT, 8080),
+    host: env.HOST || '127.0.0.1',
+    dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    serverRoot: trimRoot(env.SERVER_ROOT),
+    updateRoot: trimRoot(env.UPDATE_ROOT),
+    paymentMode: env.PAYMENT_MODE || 'sandbox',
+    serviceTel: env.SERVICE_TEL || '400-800-6688',
+    seedPassword: env.SEED_PASSWORD || 'vel123456',
+    scryptN,
+  }
+}

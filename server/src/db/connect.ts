@@ -1,0 +1,84 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely'
+import type { DB, Db } from './schema'
+import { migrations } from './migrations/index'
+
+export interface ConnectOptions {
+  databaseUrl?: string
+  /** Folder of the SQLite file when no databaseUrl is given. */
+  dataDir: string
+  /** PostgreSQL schema to work in (tests give each file its own). */
+  pgSchema?: string
+}
+
+const INT8_OID = 20
+
+export function connect(options: ConnectOptions): Db {
+  if (options.databaseUrl) {
+    if (options.pgSchema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.pgSchema)) {
+      throw new Error('invalid PostgreSQL schema name')
+    }
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      // Pool-scoped parsers: counts and epoch milliseconds (int8) come back as numbers.
+      types: {
+        getTypeParser: ((oid: number, format?: string) =>
+          oid === INT8_OID ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+      },
+      ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
+    })
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  }
+  fs.mkdirSync(options.dataDir, { recursive: true })
+  const file = new Database(path.join(options.dataDir, 'velmora.sqlite'))
+  file.pragma('journal_mode = WAL')
+  file.pragma('foreign_keys = ON')
+  file.pragma('busy_timeout = 5000')
+  file.pragma('synchronous = NORMAL')
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) })
+}
+
+export function isSqlite(db: Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter
+}
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+  }
+}
+
+/**
+ * Runs `work` in one transaction. SQLite starts it with BEGIN IMMEDIATE so a transaction that
+ * reads then writes never has to upgrade its lock under another process.
+ */
+export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  if (!isSqlite(db)) return db.transaction().execute((trx) => work(trx))
+  return db.connection().execute(async (conn) => {
+    await sql`begin immediate`.execute(conn)
+    try {
+      const result = await work(conn)
+      await sql`commit`.execute(conn)
+      return result
+    } catch (err) {
+      await sql`rollback`.execute(conn)
+      throw err
+    }
+  })
+}
+
+/** A unique or primary key constraint refused the write (both dialects). */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+}

@@ -1,0 +1,183 @@
+import type { Kysely, Transaction } from 'kysely'
+
+/** Login credentials of either kind; the profile lives in `members` or `stylist` under the same id. */
+export interface AccountTable {
+  account_id: string
+  kind: 'member' | 'stylist'
+  login: string
+  password_hash: string
+  invite_code: string
+  created_at: number
+}
+
+export interface MembersTable {
+  members_id: string
+  members_name: string
+  members_age: number | null
+  members_sex: number
+  members_tel: string
+  members_score: number
+  members_card: string
+  members_sharecount: number
+  members_level: number
+  member_inviter: string
+  members_regdate: string
+  balance_fen: number
+  /** Price rate: 1000 is full price, 950 pays 95 %. */
+  off_permille: number
+}
+
+export interface StylistTable {
+  stylist_id: string
+  stylist_name: string
+  stylist_age: number | null
+  stylist_sex: number
+  stylist_tel: string
+  /** File name under uploadStylist, '' when none. */
+  stylist_photos: string
+  stylist_produce: string
+  stylist_level: number
+  stylist_share: number
+  stylist_state: number
+  stylist_type: number
+  stylist_score: number
+  stylist_identify: number
+  stylist_quit: number
+  stylist_wait: number
+  stylist_reserve: number
+  stylist_inviter: string
+  stylist_regdate: string
+  /** All earnings, settled or not. */
+  total_fen: number
+  /** The settled part that may be withdrawn. */
+  active_fen: number
+}
+
+export interface SessionTokenTable {
+  token_hash: string
+  /** Stays the same across re-logins of one sign-in, so one phone keeps its chain. */
+  session_id: string
+  account_id: string
+  kind: 'member' | 'stylist'
+  created_at: number
+  expires_at: number
+  replaced_at: number | null
+}
+
+export interface LoginFailureTable {
+  failure_id: string
+  login: string
+  failed_at: number
+}
+
+export interface ReceivinginfoTable {
+  receivinginfo_id: string
+  receivinginfo_name: string
+  receivinginfo_tel: string
+  receivinginfo_address: string
+  receivinginfo_sort: number
+}
+
+export interface StylistStoreTable {
+  stylist_id: string
+  receivinginfo_id: string
+  position: number
+}
+
+export interface MemberpointsTable {
+  memberpoints_id: string
+  account_id: string
+  /** 0 earned (invitations), 1 spent. */
+  memberpoints_type: number
+  memberpoints_points: number
+  memberpoints_incomeorpay: string
+  memberpoints_invited: string
+  memberpoints_date: string
+  created_at: number
+}
+
+export interface ProductstypeTable {
+  productstype_id: string
+  productstype_name: string
+  /** Catalogue category: 0 goods, 1 manicure, 2 hair services, 3 medical beauty. */
+  productstype_type: string
+  productstype_sort: number
+}
+
+export interface ProductsTable {
+  products_id: string
+  /** Product kind 0..6. */
+  products_type: string
+  productstype_id: string | null
+  /** Catalogue category of its type, null for kinds listed only among recommendations. */
+  products_category: string | null
+  products_ntype: string
+  products_name: string
+  products_subtitle: string
+  selprice_fen: number
+  price_fen: number
+  products_imgs: string
+  /** The stylist a kind-5 item stands for. */
+  stylist_id: string | null
+  products_state: number
+  created_at: number
+}
+
+/** Dense 1-based rank of each product within each listing, so pages are index range reads. */
+export interface ProductRankTable {
+  listing: string
+  rank: number
+  products_id: string
+}
+
+export interface OrderinfoTable {
+  orderinfo_id: string
+  members_id: string
+  price_fen: number
+  orderinfo_ordertime: string
+  /** 0 active, 1 cancelled. */
+  orderinfo_state: number
+  /** 0 unpaid, 1 paid. */
+  orderinfo_paystate: number
+  orderinfo_consumestate: number
+  orderinfo_comment_state: number
+  orderinfo_paytype: string
+  created_at: number
+}
+
+export interface OrderitemTable {
+  orderitem_id: string
+  orderinfo_id: string
+  products_id: string
+  stylist_id: string | null
+  receivinginfo_id: string | null
+  products_ntype: string
+  quantity: number
+  buyprice_fen: number
+}
+
+export interface AppMetaTable {
+  meta_key: string
+  meta_value: string
+}
+
+export interface DB {
+  account: AccountTable
+  members: MembersTable
+  stylist: StylistTable
+  session_token: SessionTokenTable
+  login_failure: LoginFailureTable
+  receivinginfo: ReceivinginfoTable
+  stylist_store: StylistStoreTable
+  memberpoints: MemberpointsTable
+  productstype: ProductstypeTable
+  products: ProductsTable
+  product_rank: ProductRankTable
+  orderinfo: OrderinfoTable
+  orderitem: OrderitemTable
+  app_meta: AppMetaTable
+}
+
+export type Db = Kysely<DB>
+/** What repository functions take: the database or a transaction on it. */
+export type Executor = Kysely<DB> | Transaction<DB>

@@ -1,0 +1,54 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import { refused } from './envelope'
+import { describe, isAppError } from './errors'
+
+// Names of body fields as a member reads them in a refusal.
+function fieldOf(error: FastifyError): string {
+  const v = error.validation?.[0]
+  if (!v) return ''
+  const missing = (v.params as { missingProperty?: string } | undefined)?.missingProperty
+  if (missing) return missing
+  return v.instancePath.replace(/^\//, '')
+}
+
+function validationText(error: FastifyError): string {
+  const v = error.validation?.[0]
+  const field = fieldOf(error)
+  switch (v?.keyword) {
+    case 'required':
+      return `缺少参数：${field}`
+    case 'maxLength':
+      return `参数过长：${field}`
+    case 'type':
+      return field ? `参数格式不正确：${field}` : '请求格式不正确，应为JSON对象'
+    default:
+      return field ? `参数格式不正确：${field}` : '请求格式不正确'
+  }
+}
+
+/** Every refusal is HTTP 200 with the envelope; no stack or internal text ever leaves. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isAppError(error)) {
+      return reply.code(200).send(refused(error.description))
+    }
+    if (error.validation) {
+      return reply.code(200).send(refused(validationText(error)))
+    }
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(200).send(refused(describe('too_large')))
+    }
+    if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(200).send(refused('请求格式不正确，应为JSON对象'))
+    }
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(200).send(refused(describe('internal')))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/coiffora/')) {
+      return reply.code(200).send(refused('接口不存在'))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}
