@@ -1,0 +1,105 @@
+import fs from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../../src/app'
+import { loadSettings, type Settings } from '../../src/config'
+import { connect } from '../../src/db/connect'
+import type { Db } from '../../src/db/schema'
+
+export const PASSWORD = 'vel123456'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  settings: Settings
+  clock: { now: number; advance(ms: number): void }
+  close(): Promise<void>
+}
+
+/**
+ * The app on a database of its own: a fresh SQLite file in a temporary folder, or, with
+ * DATABASE_URL set, a fresh PostgreSQL schema, so test files run in parallel on either.
+ */
+export async function createTestApp(): Promise<TestApp> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'))
+  const databaseUrl = process.env.DATABASE_URL
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    SCRYPT_N: '1024',
+    SEED_PASSWORD: PASSWORD,
+    SERVER_ROOT: 'http://salon.test',
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  })
+  let db: Db
+  let dropSchema = async () => {}
+  if (databaseUrl) {
+    const schema = `t_${randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: databaseUrl })
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    await admin.end()
+    db = connect({ databaseUrl, dataDir, pgSchema: schema })
+    dropSchema = async () => {
+      const c = new pg.Client({ connectionString: databaseUrl })
+      await c.connect()
+      await c.query(`drop schema ${schema} cascade`)
+      await c.end()
+    }
+  } else {
+    db = connect({ dataDir })
+  }
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      this.now += ms
+    },
+  }
+  const app = await buildApp({ settings, db, now: () => clock.now })
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    async close() {
+      await app.close()
+      await db.destroy()
+      await dropSchema()
+      await fs.rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Answer {
+  message: { result: number; description: string }
+  data: any
+}
+
+/** Posts a body as the client does and returns the parsed envelope, asserting HTTP 200. */
+export async function post(app: FastifyInstance, url: string, body: unknown, token?: string): Promise<Answer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/coiffora${url}`,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    payload: typeof body === 'string' ? body : JSON.stringify({ cmd: 'cb', address: url, ...(body as object) }),
+  })
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}: ${res.body}`)
+  return res.json() as Answer
+}
+
+export interface Session {
+  token: string
+  id: string
+  entity: any
+}
+
+export async function login(app: FastifyInstance, account: string, password = PASSWORD): Promise<Session> {
+  const answer = await post(app, '/login/memberLoginCheck.do', { members_account: account, members_password: password })
+  if (answer.message.result !== 1) throw new Error(`login of ${account} refused: ${answer.message.description}`)
+  const e = answer.data.membersEntity
+  return e.stylist_account
+    ? { token: e.stylist_password, id: e.stylist_id, entity: e }
+    : { token: e.members_password, id: e.members_id, entity: e }
+}
