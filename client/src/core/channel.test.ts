@@ -1,3 +1,4 @@
+import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('../platform/dialogs/DialogHost.vue', () => ({ default: {} })) // TEMP
 vi.mock('../pages', () => ({ pages: {}, screenFor: () => () => Promise.resolve({ default: {} }) })) // TEMP
@@ -49,6 +50,8 @@ function waitings(): number {
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+enableAutoUnmount(afterEach)
 
 let win: PageWindow
 let answers: unknown[]

@@ -1,0 +1,212 @@
+import { enableAutoUnmount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+vi.mock('../platform/dialogs/DialogHost.vue', () => ({ default: {} })) // TEMP
+vi.mock('../pages', () => ({ pages: {}, screenFor: () => () => Promise.resolve({ default: {} }) })) // TEMP
+import { allWindows, closeWindow, findWindow, openWindow } from '../platform'
+import { dialogLog, resetDialogs } from '../platform/dialogs'
+import { dropAllWindows } from '../platform/windows'
+import { usePageUtils } from './pageUtils'
+import { myIsNaN, validatemobile, validatePass } from './checks'
+import { queryValue } from './queryString'
+import { mountInWindow } from './testHarness'
+
+enableAutoUnmount(afterEach)
+
+function setViewport(width: number, height: number): void {
+  ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height })
+}
+
+function toasts(): string[] {
+  return dialogLog.filter((d) => d.kind === 'toast').map((d) => d.text)
+}
+
+beforeEach(() => {
+  resetDialogs()
+  setViewport(375, 700)
+})
+
+afterEach(() => {
+  dropAllWindows()
+})
+
+describe('opening and reloading windows', () => {
+  it('opens nothing while the login screen is open, and opens once it has closed', () => {
+    const screen = mountInWindow('personal/personal', () => usePageUtils())
+    const login = openWindow('../login', { opener: screen.win })
+    screen.api.openNewHtml('../personal/order')
+    expect(findWindow('../personal/order')).toBeUndefined()
+    closeWindow(login)
+    screen.api.openNewHtml('../personal/order')
+    const opened = findWindow('../personal/order')
+    expect(opened).toMatchObject({ opener: screen.win, extras: {} })
+  })
+
+  it('names each window by the address text as passed', () => {
+    const screen = mountInWindow('personal/personal', () => usePageUtils())
+    screen.api.openNewHtml('../personal/order')
+    screen.api.openNewHtml('personal/order')
+    expect(allWindows().map((w) => w.id)).toEqual(['personal/personal', '../personal/order', 'personal/order'])
+  })
+
+  it('reloads the opener and closes itself; reloads a window by id, ignores an unknown id', () => {
+    const parent = openWindow('personal/personal')
+    const screen = mountInWindow('../login', () => usePageUtils(), { opener: parent })
+    screen.api.reloadWindow('personal/personal')
+    expect(parent.generation).toBe(1)
+    screen.api.reloadWindow('no/such')
+    screen.api.reloadParentview()
+    expect(parent.generation).toBe(2)
+    expect(screen.win.closed).toBe(true)
+    expect(findWindow('../login')).toBeUndefined()
+  })
+})
+
+describe('nodate', () => {
+  it('replaces the element content with the placeholder; a missing element is ignored', () => {
+    const screen = mountInWindow('test/list', () => usePageUtils(), { content: '<ul id="list"><li>old</li></ul>' })
+    screen.api.nodate('missing')
+    screen.api.nodate('list')
+    const list = screen.page.querySelector('#list') as HTMLElement
+    expect(list.querySelector('li')).toBeNull()
+    const picture = list.querySelector('img') as HTMLImageElement
+    expect(picture.getAttribute('src')).toMatch(/images\/none\.png$/)
+    expect(picture.style.width).toBe('100px')
+    expect(picture.style.marginTop).toBe('150px')
+    expect(list.textContent).toBe('暂无记录')
+  })
+})
+
+describe('buttonHi', () => {
+  it('hides the element while the window is more than 50 px shorter than at the call', () => {
+    const screen = mountInWindow('test/form', () => usePageUtils(), { content: '<div id="bar">提交</div>' })
+    const bar = screen.page.querySelector('#bar') as HTMLElement
+    screen.api.buttonHi('bar')
+    setViewport(375, 649)
+    expect(bar.style.display).toBe('none')
+    setViewport(375, 650)
+    expect(bar.style.display).toBe('')
+    setViewport(375, 600)
+    expect(bar.style.display).toBe('none')
+    setViewport(375, 700)
+    expect(bar.style.display).toBe('')
+  })
+})
+
+describe('scrollFreshList', () => {
+  function touch(page: HTMLElement, name: 'touchstart' | 'touchend', x: number, y: number): void {
+    const event = new Event(name)
+    Object.defineProperty(event, name === 'touchstart' ? 'touches' : 'changedTouches', { value: [{ clientX: x, clientY: y }] })
+    page.dispatchEvent(event)
+  }
+
+  function listScreen(remaining: number) {
+    const screen = mountInWindow('home', () => usePageUtils(), { content: '<div id="scroll0"></div>' })
+    const list = screen.page.querySelector('#scroll0') as HTMLElement
+    screen.page.scrollTop = 0
+    // content height - page scroll offset - screen height (700) = remaining
+    Object.defineProperty(list, 'scrollHeight', { value: remaining + 700 })
+    const isFreshFun = vi.fn()
+    const stop = screen.api.scrollFreshList('scroll0', isFreshFun)
+    return { page: screen.page, isFreshFun, stop }
+  }
+
+  it.each([
+    { swipe: 'up, 499 px left', dx: 0, dy: -80, remaining: 499, fires: true },
+    { swipe: 'up and a little sideways, 0 px left', dx: 30, dy: -80, remaining: 0, fires: true },
+    { swipe: 'up, 500 px left', dx: 0, dy: -80, remaining: 500, fires: false },
+    { swipe: 'down, 0 px left', dx: 0, dy: 80, remaining: 0, fires: false },
+    { swipe: 'sideways, 0 px left', dx: -120, dy: -40, remaining: 0, fires: false },
+    { swipe: 'diagonal, 0 px left', dx: 60, dy: -60, remaining: 0, fires: false },
+  ])('$swipe: fires $fires', ({ dx, dy, remaining, fires }) => {
+    const { page, isFreshFun } = listScreen(remaining)
+    touch(page, 'touchstart', 200, 400)
+    touch(page, 'touchend', 200 + dx, 400 + dy)
+    expect(isFreshFun).toHaveBeenCalledTimes(fires ? 1 : 0)
+  })
+
+  it('counts the scroll offset of the page and stops for good once stopped', () => {
+    const { page, isFreshFun, stop } = listScreen(600)
+    page.scrollTop = 101
+    touch(page, 'touchstart', 200, 400)
+    touch(page, 'touchend', 200, 300)
+    expect(isFreshFun).toHaveBeenCalledTimes(1)
+    stop()
+    touch(page, 'touchstart', 200, 400)
+    touch(page, 'touchend', 200, 300)
+    expect(isFreshFun).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('getQueryString and getRem', () => {
+  it('reads the window own address', () => {
+    const screen = mountInWindow('stylist/serviceList?type=0&nt=0_1', () => usePageUtils())
+    expect(screen.api.getQueryString('nt')).toBe('0_1')
+    expect(screen.api.getQueryString('type')).toBe('0')
+    const plain = mountInWindow('stylist/serviceList', () => usePageUtils())
+    expect(plain.api.getQueryString('nt')).toBeNull()
+  })
+
+  it.each([
+    { address: 'a?type=0&nt=0_1', name: 'nt', value: '0_1' },
+    { address: 'a?productstype_type=2&type=5', name: 'type', value: '5' },
+    { address: 'a?type=5&productstype_type=2', name: 'type', value: '2' },
+    { address: 'a?id=x=y', name: 'id', value: 'x=y' },
+    { address: 'a?type=0', name: 'nt', value: null },
+    { address: 'a?', name: 'nt', value: null },
+    { address: 'a', name: 'a', value: null },
+  ])('$address, $name: $value', ({ address, name, value }) => {
+    expect(queryValue(address, name)).toBe(value)
+  })
+
+  it('sets the root font size to a 7.5th of the page width, and again on resize', () => {
+    const screen = mountInWindow('test/rem', () => usePageUtils())
+    screen.api.getRem()
+    expect(document.documentElement.style.fontSize).toBe('50px')
+    setViewport(300, 700)
+    expect(document.documentElement.style.fontSize).toBe('40px')
+  })
+})
+
+describe('checks', () => {
+  it.each([
+    ['13912345678', false],
+    ['8613912345678', false],
+    ['013912345678', false],
+    ['1795113912345678', false],
+    ['14512345678', false],
+    ['17612345678', false],
+    ['18012345678', false],
+    ['+8613912345678', true],
+    ['1391234567', true],
+    ['139123456789', true],
+    ['15412345678', true],
+    ['16612345678', true],
+    ['19912345678', true],
+    ['139 1234 5678', true],
+    [' 13912345678', true],
+    ['', true],
+  ])('validatemobile(%j) refuses: %s', (text, refused) => {
+    expect(validatemobile(text)).toBe(refused)
+    expect(toasts()).toEqual(refused ? ['手机号格式输入不正确'] : [])
+  })
+
+  it.each([
+    ['12345', true],
+    ['', true],
+    ['123456', false],
+    ['x'.repeat(30), false],
+  ])('validatePass(%j) refuses: %s', (text, refused) => {
+    expect(validatePass(text)).toBe(refused)
+    expect(toasts()).toEqual(refused ? ['密码长度必须大于6位!'] : [])
+  })
+
+  it.each([
+    [Number.parseFloat('12.5'), true],
+    [0, true],
+    [Number.parseFloat(''), false],
+    [Number.parseFloat('abc'), false],
+    [Number.POSITIVE_INFINITY, false],
+  ])('myIsNaN(%s) is %s', (value, isNumber) => {
+    expect(myIsNaN(value)).toBe(isNumber)
+  })
+})
