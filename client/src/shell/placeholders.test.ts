@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { findWindow } from '../platform'
+import { flushAll, openTestWindow } from '../test/harness'
+
+describe('screens not built yet', () => {
+  it.each([
+    ['works/worksList', '作品', '作品功能即将上线'],
+    ['mycart/mycart', '购物车', '购物车功能即将上线'],
+  ])('the tab page %s says its feature is coming', async (path, title, notice) => {
+    const w = await openTestWindow(path)
+    const text = document.querySelector(`[data-window="${w.id}"]`)?.textContent ?? ''
+    expect(text).toContain(title)
+    expect(text).toContain(notice)
+  })
+
+  it('a page without a screen names its path and closes from its back arrow', async () => {
+    const w = await openTestWindow('nowhere/unplanned?x=1')
+    const layer = document.querySelector(`[data-window="${w.id}"]`) as HTMLElement
+    expect(layer.textContent).toContain('该页面即将上线，敬请期待')
+    expect(layer.textContent).toContain('nowhere/unplanned')
+    layer.querySelector<HTMLElement>('.van-nav-bar__left')!.click()
+    await flushAll()
+    expect(findWindow('nowhere/unplanned?x=1')).toBeUndefined()
+  })
+})
