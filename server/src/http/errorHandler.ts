@@ -29,6 +29,12 @@ function validationText(error: FastifyError): string {
 /** Every refusal is HTTP 200 with the envelope; no stack or internal text ever leaves. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!request.url.startsWith('/coiffora/')) {
+      // Pictures and pages: a plain status, as browsers and image views expect.
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+      if (status === 500) request.log.error({ err: error }, 'request failed')
+      return reply.code(status === 403 ? 404 : status).type('text/plain; charset=utf-8').send(status === 500 ? 'Server Error' : 'Not Found')
+    }
     if (isAppError(error)) {
       return reply.code(200).send(refused(error.description))
     }
