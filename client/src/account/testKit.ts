@@ -1,0 +1,46 @@
+// Small helpers for the account screen tests: envelopes, taps and typing inside one window.
+import { kv, pageElement, type PageWindow } from '../platform'
+import { flushAll } from '../test/harness'
+
+export const ok = (data: unknown = {}) => ({ message: { result: 1, description: '' }, data })
+export const refused = (description: string) => ({ message: { result: 0, description }, data: {} })
+
+export function inWindow(w: PageWindow): HTMLElement {
+  const page = pageElement(w)
+  if (!page) throw new Error(`Window ${w.id} shows no page`)
+  return page
+}
+
+export function find(w: PageWindow, selector: string): HTMLElement {
+  const element = inWindow(w).querySelector<HTMLElement>(selector)
+  if (!element) throw new Error(`No ${selector} in window ${w.id}`)
+  return element
+}
+
+/** The innermost element whose own text is exactly `text`. */
+export function byText(w: PageWindow, text: string): HTMLElement {
+  const all = [...inWindow(w).querySelectorAll<HTMLElement>('*')].filter((e) => e.textContent?.trim() === text)
+  const innermost = all.filter((e) => !all.some((o) => o !== e && e.contains(o)))
+  if (!innermost.length) throw new Error(`No "${text}" in window ${w.id}`)
+  return innermost[0]
+}
+
+export async function tap(element: Element): Promise<void> {
+  element.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+  await flushAll()
+}
+
+export async function tapText(w: PageWindow, text: string): Promise<void> {
+  await tap(byText(w, text))
+}
+
+export async function type(w: PageWindow, selector: string, value: string): Promise<void> {
+  const input = find(w, selector) as HTMLInputElement
+  input.value = value
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  await flushAll()
+}
+
+export function signInAs(record: Record<string, string>): void {
+  for (const [key, value] of Object.entries(record)) kv.setItem(key, value)
+}
