@@ -55,5 +55,5 @@ export async function swipe(page: Page, x: number, fromY: number, toY: number, s
 
 /** The visible layer of the window with this identifier. */
 export function windowLayer(page: Page, id: string) {
-  return page.locator(`[data-window-id="${id}"]`)
+  return page.locator(`[data-window="${id}"]`)
 }

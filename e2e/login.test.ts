@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { windowLayer } from './browser'
+import { DEMO_PASSWORD, endJourney, signInOnLoginScreen, startJourney, storedKeys, toastText, type Journey } from './journey'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await endJourney(j)
+  j = undefined
+})
+
+describe('signing in', () => {
+  it('reaches the login screen, checks empty fields and shows a refusal in the server words', async () => {
+    j = await startJourney()
+    const { page } = j
+    const login = windowLayer(page, '../login')
+    await expect.poll(() => login.isVisible()).toBe(true)
+
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('账号为空！')
+
+    await login.getByPlaceholder('请输入账号').fill('13800000001')
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('密码为空！')
+
+    await login.getByPlaceholder('请输入密码').fill('wrong-password')
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect.poll(() => toastText(page).textContent()).toBe('账号或密码错误')
+    expect(await login.isVisible()).toBe(true)
+    expect((await storedKeys(page)).members_account).toBeUndefined()
+  })
+
+  it('signs a member in, keeps no secret in the store, and stays signed in across a reload', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signInOnLoginScreen(page, '13800000001', DEMO_PASSWORD)
+    await expect.poll(() => windowLayer(page, '../login').count()).toBe(0)
+
+    const stored = await storedKeys(page)
+    expect(stored).toMatchObject({ members_account: '13800000001', members_level: '0' })
+    expect(stored.members_id).toBeTruthy()
+    expect(JSON.stringify(stored)).not.toContain(DEMO_PASSWORD)
+    expect(Object.keys(stored)).not.toContain('members_password')
+
+    j.posts.length = 0
+    await page.reload()
+    await expect.poll(() => j!.posts.some((p) => p.path === '/login/memberLoginCheckagain.do')).toBe(true)
+    const relogin = j.posts.find((p) => p.path === '/login/memberLoginCheckagain.do')!
+    expect(Object.keys(relogin.body)).toEqual(['cmd', 'address', 'members_account', 'members_password'])
+    expect(relogin.body.members_account).toBe('13800000001')
+    expect(relogin.body.members_password).not.toBe(DEMO_PASSWORD)
+    // The personal centre finds the account again, so no login screen opens.
+    await page.waitForTimeout(800)
+    expect(await windowLayer(page, '../login').count()).toBe(0)
+    expect((await storedKeys(page)).members_account).toBe('13800000001')
+  })
+
+  it('signs a stylist in and stores the stylist record', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signInOnLoginScreen(page, '13800000002', DEMO_PASSWORD)
+    await expect.poll(() => windowLayer(page, '../login').count()).toBe(0)
+    const stored = await storedKeys(page)
+    expect(stored).toMatchObject({ stylist_account: '13800000002', stylist_identify: '1', stylist_state: '0' })
+    expect(stored.members_account).toBeUndefined()
+    const login = j.posts.find((p) => p.path === '/login/memberLoginCheck.do')!
+    expect(login.body).toEqual({ cmd: 'memberLoginCheck', address: '/login/memberLoginCheck.do', members_account: '13800000002', members_password: DEMO_PASSWORD })
+  })
+})
