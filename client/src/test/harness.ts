@@ -11,6 +11,7 @@ import { kv } from '../platform/storage'
 import type { HttpOutcome, OpenOptions, PageWindow } from '../platform/types'
 import { WindowHost, dropAllWindows, openWindow, pageElement, setWindowOpenedHandler } from '../platform/windows'
 import { resetPlatformReady } from '../platform/windows/ready'
+import { forgetLoadedScreens } from '../platform/windows/screens'
 
 export { answerDialog, currentDialog, dialogLog, isWaiting } from '../platform/dialogs'
 export type { DialogRecord } from '../platform/dialogs'
@@ -40,7 +41,7 @@ export async function flushAll(rounds = 5): Promise<void> {
 }
 
 /** Waits until the window's screen has rendered (its code is loaded lazily). */
-export async function waitForScreen(w: PageWindow, timeoutMs = 5000): Promise<HTMLElement> {
+export async function waitForScreen(w: PageWindow, timeoutMs = 4000): Promise<HTMLElement> {
   const until = Date.now() + timeoutMs
   for (;;) {
     await flushAll(1)
@@ -62,12 +63,14 @@ export async function openTestWindow(address: string, options: OpenOptions = {})
   return w
 }
 
-const testScreens = new Set<string>()
+/** Page-table entries that tests replaced, with what stood there before. */
+const replacedScreens = new Map<string, (typeof pages)[string] | undefined>()
 
 /** Puts a component in the page table under a path, for the rest of the test. */
 export function registerTestScreen(path: string, screen: Component): void {
-  testScreens.add(path)
+  if (!replacedScreens.has(path)) replacedScreens.set(path, pages[path])
   pages[path] = () => Promise.resolve({ default: screen })
+  forgetLoadedScreens()
 }
 
 // ---- scripted server ----
@@ -211,8 +214,12 @@ export async function resetClient(): Promise<void> {
   client = null
   document.getElementById('app')?.remove()
   resetPlatformReady()
-  for (const path of testScreens) delete pages[path]
-  testScreens.clear()
+  for (const [path, original] of replacedScreens) {
+    if (original) pages[path] = original
+    else delete pages[path]
+  }
+  replacedScreens.clear()
+  forgetLoadedScreens()
   kv.clear()
   await clearCredential()
   forgetCachedCredential()

@@ -10,13 +10,21 @@ export function screenComponent(path: string): Component {
   if (!screen) {
     screen = defineAsyncComponent({
       loader: () =>
-        screenFor(path)().catch((error: unknown) => {
-          loaded.delete(path)
-          throw error
-        }),
+        screenFor(path)().then(
+          (module) => module.default,
+          (error: unknown) => {
+            loaded.delete(path)
+            throw error
+          },
+        ),
       errorComponent: LoadFailed,
     })
     loaded.set(path, screen)
   }
   return screen
+}
+
+/** Tests that put their own component under a path start from the page table again. */
+export function forgetLoadedScreens(): void {
+  loaded.clear()
 }
