@@ -101,7 +101,7 @@ describe('stylist registration', () => {
     ['a bad kind', { stylist_type: '2' }, '注册类别不正确'],
     ['no name', { stylist_name: '' }, '请输入用户名称！'],
   ])('refuses %s', async (_name, extra, description) => {
-    const fields = { ...extra }
+    const fields: Record<string, string> = { ...extra }
     if (fields.receivinginfo_id === 'STORES2') fields.receivinginfo_id = `${stores[0].receivinginfo_id},${stores[1].receivinginfo_id},`
     expect((await stylist('13900000020', fields)).message).toEqual({ result: 0, description })
   })

@@ -1,0 +1,49 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, login, PASSWORD, post, type TestApp } from './helpers/testApp'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await createTestApp()
+})
+afterAll(() => t.close())
+
+const change = (id: string, type: string, password: string, token: string) =>
+  post(t.app, '/members/updatePass.do', { members_id: id, members_password: password, members_type: type }, token)
+const relogin = (account: string, token: string) =>
+  post(t.app, '/login/memberLoginCheckagain.do', { members_account: account, members_password: token })
+
+describe('password change', () => {
+  it('keeps this phone signed in and ends every other sign-in', async () => {
+    const phone = await login(t.app, '13800000001')
+    const tablet = await login(t.app, '13800000001')
+    // The phone has re-logged in once: its chain continues after the change.
+    const rotated = (await relogin('13800000001', phone.token)).data.membersEntity.members_password
+
+    expect((await change(phone.id, '0', 'newpass1', rotated)).message).toEqual({ result: 1, description: '修改成功' })
+    expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, rotated)).message.result).toBe(1)
+    expect((await relogin('13800000001', rotated)).message.result).toBe(1)
+    expect((await relogin('13800000001', tablet.token)).message.result).toBe(0)
+    expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, tablet.token)).message.result).toBe(0)
+
+    expect((await post(t.app, '/login/memberLoginCheck.do', { members_account: '13800000001', members_password: PASSWORD })).message.result).toBe(0)
+    await login(t.app, '13800000001', 'newpass1')
+  })
+
+  it('works for a stylist with members_type 1', async () => {
+    const s = await login(t.app, '13800000002')
+    expect((await change(s.id, '1', 'stylist9', s.token)).message.result).toBe(1)
+    await login(t.app, '13800000002', 'stylist9')
+  })
+
+  it.each([
+    ['a password under 6 characters', 'self', '1', '12345', '密码长度不能少于6位'],
+    ["another account's id", 'other', '1', 'abcdef1', '无权操作该账户'],
+    ['the wrong account kind', 'self', '0', 'abcdef1', '无权操作该账户'],
+    ['an unknown account kind', 'self', '7', 'abcdef1', '账户类型不正确'],
+  ])('refuses a stylist %s', async (_name, whose, type, password, description) => {
+    const s = await login(t.app, '13800000004')
+    const other = await login(t.app, '13800000005')
+    const a = await change(whose === 'self' ? s.id : other.id, type, password, s.token)
+    expect(a.message).toEqual({ result: 0, description })
+  })
+})
