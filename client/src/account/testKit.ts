@@ -17,9 +17,10 @@ export function find(w: PageWindow, selector: string): HTMLElement {
   return element
 }
 
-/** The innermost element whose own text is exactly `text`. */
-export function byText(w: PageWindow, text: string): HTMLElement {
-  const all = [...inWindow(w).querySelectorAll<HTMLElement>('*')].filter((e) => e.textContent?.trim() === text)
+/** The innermost element whose own text is exactly `text`, inside `within` when given. */
+export function byText(w: PageWindow, text: string, within?: string): HTMLElement {
+  const root = within ? find(w, within) : inWindow(w)
+  const all = [...root.querySelectorAll<HTMLElement>('*')].filter((e) => e.textContent?.trim() === text)
   const innermost = all.filter((e) => !all.some((o) => o !== e && e.contains(o)))
   if (!innermost.length) throw new Error(`No "${text}" in window ${w.id}`)
   return innermost[0]
@@ -30,8 +31,8 @@ export async function tap(element: Element): Promise<void> {
   await flushAll()
 }
 
-export async function tapText(w: PageWindow, text: string): Promise<void> {
-  await tap(byText(w, text))
+export async function tapText(w: PageWindow, text: string, within?: string): Promise<void> {
+  await tap(byText(w, text, within))
 }
 
 export async function type(w: PageWindow, selector: string, value: string): Promise<void> {
