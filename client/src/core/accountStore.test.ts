@@ -1,11 +1,7 @@
-import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-vi.mock('../platform/dialogs/DialogHost.vue', () => ({ default: {} })) // TEMP
-vi.mock('../pages', () => ({ pages: {}, screenFor: () => () => Promise.resolve({ default: {} }) })) // TEMP
-import { clearCredential, kv, loadCredential, saveCredential } from '../platform'
-import { dialogLog, resetDialogs } from '../platform/dialogs'
-import { installFakeServer, uninstallFakeServer } from '../platform/http'
-import { dropAllWindows } from '../platform/windows'
+import { describe, expect, it } from 'vitest'
+import { kv, loadCredential, saveCredential } from '../platform'
+import { toasts } from '../test/harness'
+import { installFakeServer } from '../platform/http'
 import { actingAccountId, isLogin, readKey, removeItems, setItemsStylist, signIn, useRelogin } from './accountStore'
 import type { Envelope } from './channel'
 import { mountInWindow } from './testHarness'
@@ -56,18 +52,6 @@ function storedKeys(): Record<string, string | null> {
   return Object.fromEntries(kv.keys().sort().map((key) => [key, kv.getItem(key)]))
 }
 
-enableAutoUnmount(afterEach)
-
-beforeEach(async () => {
-  kv.clear()
-  await clearCredential()
-  resetDialogs()
-})
-
-afterEach(() => {
-  uninstallFakeServer()
-  dropAllWindows()
-})
 
 describe('sign-in', () => {
   it('writes the member record: level always 0, balance from totalbalance, numbers as text', async () => {
@@ -179,7 +163,7 @@ describe('silent re-login', () => {
     const fresh = manager([['13800000007', '新店']])
     fresh.data.membersEntity.stylist_password = 'rotated-token'
     const bodies = serveRelogin(fresh)
-    const screen = mountInWindow('index', () => useRelogin())
+    const screen = await mountInWindow('test/launch', () => useRelogin())
     screen.api.goLogin()
     await settle()
     expect(bodies).toEqual([
@@ -198,7 +182,7 @@ describe('silent re-login', () => {
   it('prefers the member account when one is stored', async () => {
     signIn(member)
     const bodies = serveRelogin(member)
-    const screen = mountInWindow('index', () => useRelogin())
+    const screen = await mountInWindow('test/launch', () => useRelogin())
     screen.api.goLogin()
     await settle()
     expect(bodies[0]).toMatchObject({ members_account: '13912345678', members_password: 'member-token' })
@@ -209,18 +193,18 @@ describe('silent re-login', () => {
     kv.setItem('coupon_id', 'c-3')
     const before = storedKeys()
     serveRelogin({ message: { result: 0, description: '登录已失效，请重新登录' } })
-    const screen = mountInWindow('index', () => useRelogin())
+    const screen = await mountInWindow('test/launch', () => useRelogin())
     screen.api.goLogin()
     await settle()
     expect(storedKeys()).toEqual(before)
     expect(await loadCredential()).toBe('member-token')
-    expect(dialogLog.filter((d) => d.kind === 'toast').map((d) => d.text)).toEqual(['登录已失效，请重新登录'])
+    expect(toasts()).toEqual(['登录已失效，请重新登录'])
   })
 
   it('sends nothing when no account is stored', async () => {
     await saveCredential('orphan')
     const bodies = serveRelogin(member)
-    const screen = mountInWindow('index', () => useRelogin())
+    const screen = await mountInWindow('test/launch', () => useRelogin())
     screen.api.goLogin()
     await settle()
     expect(bodies).toEqual([])

@@ -1,14 +1,10 @@
-import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-vi.mock('../platform/dialogs/DialogHost.vue', () => ({ default: {} })) // TEMP
-vi.mock('../pages', () => ({ pages: {}, screenFor: () => () => Promise.resolve({ default: {} }) })) // TEMP
-import { clearCredential, closeWindow, openWindow, reloadPageWindow, saveCredential } from '../platform'
-import { dialogLog, isWaiting, resetDialogs } from '../platform/dialogs'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { closeWindow, openWindow, reloadPageWindow, saveCredential } from '../platform'
 import type { HttpOutcome, PageWindow } from '../platform'
-import { installFakeServer, uninstallFakeServer } from '../platform/http'
-import { dropAllWindows } from '../platform/windows'
+import { installFakeServer } from '../platform/http'
 import { CommonAjax, useChannel } from './channel'
 import { Map } from './paramMap'
+import { dialogLog, isWaiting, toasts } from '../test/harness'
 import { mountInWindow } from './testHarness'
 import { utils } from './utils'
 
@@ -38,10 +34,6 @@ function body(cmd: string, address: string, fields: Record<string, string> = {})
   return map.print()
 }
 
-function toasts(): string[] {
-  return dialogLog.filter((d) => d.kind === 'toast').map((d) => d.text)
-}
-
 function waitings(): number {
   return dialogLog.filter((d) => d.kind === 'waiting').length
 }
@@ -51,23 +43,15 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
-enableAutoUnmount(afterEach)
-
 let win: PageWindow
 let answers: unknown[]
 
-beforeEach(async () => {
-  resetDialogs()
-  await clearCredential()
+beforeEach(() => {
   win = openWindow('test/screen', { animate: false })
   answers = []
   win.registry.set('getThing', (answer) => answers.push(answer))
 })
 
-afterEach(() => {
-  uninstallFakeServer()
-  dropAllWindows()
-})
 
 describe('CommonAjax', () => {
   it('posts the text unchanged to the base address and hands the parsed answer to the callback', async () => {
@@ -199,12 +183,11 @@ describe('useChannel', () => {
   it('registers the callbacks in the screen window and sends cmd, address, then the fields in order', async () => {
     const calls = serve(OK)
     const getThing = vi.fn()
-    const screen = mountInWindow('test/channel', () => useChannel({ getThing }))
+    const screen = await mountInWindow('test/channel', () => useChannel({ getThing }))
     expect(screen.win.registry.get('getThing')).toBe(getThing)
     screen.api.send('getThing', '/things/getThing.do', { curpage: 1, members_id: null, search_name: '' })
     await settle()
     expect(calls[0].body).toBe('{"cmd":"getThing","address":"/things/getThing.do","curpage":"1","members_id":"null","search_name":""}')
     expect(getThing).toHaveBeenCalledOnce()
-    screen.unmount()
   })
 })

@@ -1,69 +1,58 @@
-import { enableAutoUnmount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-vi.mock('../platform/dialogs/DialogHost.vue', () => ({ default: {} })) // TEMP
-vi.mock('../pages', () => ({ pages: {}, screenFor: () => () => Promise.resolve({ default: {} }) })) // TEMP
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { allWindows, closeWindow, findWindow, openWindow } from '../platform'
-import { dialogLog, resetDialogs } from '../platform/dialogs'
-import { dropAllWindows } from '../platform/windows'
 import { usePageUtils } from './pageUtils'
 import { myIsNaN, validatemobile, validatePass } from './checks'
 import { queryValue } from './queryString'
-import { mountInWindow } from './testHarness'
-
-enableAutoUnmount(afterEach)
+import { toasts } from '../test/harness'
+import { blankScreen, mountInWindow } from './testHarness'
 
 function setViewport(width: number, height: number): void {
   ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height })
 }
 
-function toasts(): string[] {
-  return dialogLog.filter((d) => d.kind === 'toast').map((d) => d.text)
-}
-
-beforeEach(() => {
-  resetDialogs()
-  setViewport(375, 700)
-})
-
-afterEach(() => {
-  dropAllWindows()
-})
+// Not framed: the phone screen is the whole viewport.
+beforeEach(() => setViewport(375, 700))
 
 describe('opening and reloading windows', () => {
-  it('opens nothing while the login screen is open, and opens once it has closed', () => {
-    const screen = mountInWindow('personal/personal', () => usePageUtils())
+  it('opens nothing while the login screen is open, and opens once it has closed', async () => {
+    blankScreen('login')
+    const screen = await mountInWindow('test/screen', () => usePageUtils())
     const login = openWindow('../login', { opener: screen.win })
     screen.api.openNewHtml('../personal/order')
     expect(findWindow('../personal/order')).toBeUndefined()
     closeWindow(login)
     screen.api.openNewHtml('../personal/order')
-    const opened = findWindow('../personal/order')
-    expect(opened).toMatchObject({ opener: screen.win, extras: {} })
+    expect(findWindow('../personal/order')).toMatchObject({ opener: screen.win, path: 'personal/order', extras: {} })
   })
 
-  it('names each window by the address text as passed', () => {
-    const screen = mountInWindow('personal/personal', () => usePageUtils())
+  it('names each window by the address text as passed', async () => {
+    const screen = await mountInWindow('test/screen', () => usePageUtils())
     screen.api.openNewHtml('../personal/order')
     screen.api.openNewHtml('personal/order')
-    expect(allWindows().map((w) => w.id)).toEqual(['personal/personal', '../personal/order', 'personal/order'])
+    expect(allWindows().map((w) => [w.id, w.path])).toEqual([
+      ['test/screen', 'test/screen'],
+      ['../personal/order', 'personal/order'],
+      ['personal/order', 'test/personal/order'],
+    ])
   })
 
-  it('reloads the opener and closes itself; reloads a window by id, ignores an unknown id', () => {
-    const parent = openWindow('personal/personal')
-    const screen = mountInWindow('../login', () => usePageUtils(), { opener: parent })
-    screen.api.reloadWindow('personal/personal')
+  it('reloads the opener and closes itself; reloads a window by id, ignores an unknown id', async () => {
+    blankScreen('test/parent')
+    const parent = openWindow('test/parent')
+    const screen = await mountInWindow('child', () => usePageUtils(), { opener: parent })
+    screen.api.reloadWindow('test/parent')
     expect(parent.generation).toBe(1)
     screen.api.reloadWindow('no/such')
     screen.api.reloadParentview()
     expect(parent.generation).toBe(2)
     expect(screen.win.closed).toBe(true)
-    expect(findWindow('../login')).toBeUndefined()
+    expect(findWindow('child')).toBeUndefined()
   })
 })
 
 describe('nodate', () => {
-  it('replaces the element content with the placeholder; a missing element is ignored', () => {
-    const screen = mountInWindow('test/list', () => usePageUtils(), { content: '<ul id="list"><li>old</li></ul>' })
+  it('replaces the element content with the placeholder; a missing element is ignored', async () => {
+    const screen = await mountInWindow('test/list', () => usePageUtils(), { content: '<ul id="list"><li>old</li></ul>' })
     screen.api.nodate('missing')
     screen.api.nodate('list')
     const list = screen.page.querySelector('#list') as HTMLElement
@@ -77,8 +66,8 @@ describe('nodate', () => {
 })
 
 describe('buttonHi', () => {
-  it('hides the element while the window is more than 50 px shorter than at the call', () => {
-    const screen = mountInWindow('test/form', () => usePageUtils(), { content: '<div id="bar">提交</div>' })
+  it('hides the element while the window is more than 50 px shorter than at the call', async () => {
+    const screen = await mountInWindow('test/form', () => usePageUtils(), { content: '<div id="bar">提交</div>' })
     const bar = screen.page.querySelector('#bar') as HTMLElement
     screen.api.buttonHi('bar')
     setViewport(375, 649)
@@ -99,8 +88,8 @@ describe('scrollFreshList', () => {
     page.dispatchEvent(event)
   }
 
-  function listScreen(remaining: number) {
-    const screen = mountInWindow('home', () => usePageUtils(), { content: '<div id="scroll0"></div>' })
+  async function listScreen(remaining: number) {
+    const screen = await mountInWindow('test/home', () => usePageUtils(), { content: '<div id="scroll0"></div>' })
     const list = screen.page.querySelector('#scroll0') as HTMLElement
     screen.page.scrollTop = 0
     // content height - page scroll offset - screen height (700) = remaining
@@ -117,15 +106,15 @@ describe('scrollFreshList', () => {
     { swipe: 'down, 0 px left', dx: 0, dy: 80, remaining: 0, fires: false },
     { swipe: 'sideways, 0 px left', dx: -120, dy: -40, remaining: 0, fires: false },
     { swipe: 'diagonal, 0 px left', dx: 60, dy: -60, remaining: 0, fires: false },
-  ])('$swipe: fires $fires', ({ dx, dy, remaining, fires }) => {
-    const { page, isFreshFun } = listScreen(remaining)
+  ])('$swipe: fires $fires', async ({ dx, dy, remaining, fires }) => {
+    const { page, isFreshFun } = await listScreen(remaining)
     touch(page, 'touchstart', 200, 400)
     touch(page, 'touchend', 200 + dx, 400 + dy)
     expect(isFreshFun).toHaveBeenCalledTimes(fires ? 1 : 0)
   })
 
-  it('counts the scroll offset of the page and stops for good once stopped', () => {
-    const { page, isFreshFun, stop } = listScreen(600)
+  it('counts the scroll offset of the page and stops for good once stopped', async () => {
+    const { page, isFreshFun, stop } = await listScreen(600)
     page.scrollTop = 101
     touch(page, 'touchstart', 200, 400)
     touch(page, 'touchend', 200, 300)
@@ -138,11 +127,11 @@ describe('scrollFreshList', () => {
 })
 
 describe('getQueryString and getRem', () => {
-  it('reads the window own address', () => {
-    const screen = mountInWindow('stylist/serviceList?type=0&nt=0_1', () => usePageUtils())
+  it('reads the window own address', async () => {
+    const screen = await mountInWindow('test/serviceList?type=0&nt=0_1', () => usePageUtils())
     expect(screen.api.getQueryString('nt')).toBe('0_1')
     expect(screen.api.getQueryString('type')).toBe('0')
-    const plain = mountInWindow('stylist/serviceList', () => usePageUtils())
+    const plain = await mountInWindow('test/serviceList', () => usePageUtils())
     expect(plain.api.getQueryString('nt')).toBeNull()
   })
 
@@ -158,8 +147,8 @@ describe('getQueryString and getRem', () => {
     expect(queryValue(address, name)).toBe(value)
   })
 
-  it('sets the root font size to a 7.5th of the page width, and again on resize', () => {
-    const screen = mountInWindow('test/rem', () => usePageUtils())
+  it('sets the root font size to a 7.5th of the page width, and again on resize', async () => {
+    const screen = await mountInWindow('test/rem', () => usePageUtils())
     screen.api.getRem()
     expect(document.documentElement.style.fontSize).toBe('50px')
     setViewport(300, 700)

@@ -1,29 +1,42 @@
-// Test support: runs a piece of screen setup inside a real page window, with its page element.
-import { mount } from '@vue/test-utils'
-import { defineComponent, h, onMounted, ref } from 'vue'
-import { openWindow, type PageWindow } from '../platform'
-import { setPageElement } from '../platform/windows/pageElements'
-import { PAGE_WINDOW } from '../platform/windows/usePage'
+// Test support: runs a piece of screen setup as the screen of a real page window.
+import { defineComponent, h } from 'vue'
+import { pageElement, resolvePagePath, type PageWindow } from '../platform'
+import { openTestWindow, registerTestScreen } from '../test/harness'
 
 export interface Mounted<T> {
   win: PageWindow
   api: T
   page: HTMLElement
-  unmount(): void
 }
 
-/** `content` is the page's inner HTML, so element lookups see the screen's own ids. */
-export function mountInWindow<T>(address: string, setup: () => T, options: { opener?: PageWindow; content?: string } = {}): Mounted<T> {
-  const win = openWindow(address, { opener: options.opener ?? null, animate: false })
+/** `content` is the screen's inner HTML, so element lookups see the screen's own ids. */
+export async function mountInWindow<T>(
+  address: string,
+  setup: () => T,
+  options: { opener?: PageWindow; content?: string } = {},
+): Promise<Mounted<T>> {
+  const opener = options.opener ?? null
   let api!: T
-  const pageRef = ref<HTMLElement | null>(null)
-  const Screen = defineComponent({
-    setup() {
+  registerTestScreen(
+    resolvePagePath(address, opener?.path ?? null).path,
+    screenOf(() => {
       api = setup()
-      onMounted(() => setPageElement(win, pageRef.value))
-      return () => h('div', { ref: pageRef, class: 'vm-page', innerHTML: options.content ?? '' })
+    }, options.content ?? ''),
+  )
+  const win = await openTestWindow(address, { opener, animate: false })
+  return { win, api, page: pageElement(win) as HTMLElement }
+}
+
+/** A blank screen for a page path, so opening it runs no real screen. */
+export function blankScreen(path: string): void {
+  registerTestScreen(path, screenOf(() => undefined, ''))
+}
+
+function screenOf(setup: () => void, content: string) {
+  return defineComponent({
+    setup() {
+      setup()
+      return () => h('div', { class: 'test-screen', innerHTML: content })
     },
   })
-  const wrapper = mount(Screen, { attachTo: document.body, global: { provide: { [PAGE_WINDOW as symbol]: win } } })
-  return { win, api, page: pageRef.value as HTMLElement, unmount: () => wrapper.unmount() }
 }
