@@ -124,6 +124,12 @@ describe('silent re-login', () => {
     expect((await balance(member, member.token)).message.description).toBe('登录已失效，请重新登录')
   })
 
+  it('lets only one of two simultaneous re-logins with one token through', async () => {
+    const s = await login(t.app, '13800000001')
+    const answers = await Promise.all([relogin('13800000001', s.token), relogin('13800000001', s.token)])
+    expect(answers.map((a) => a.message.result).sort()).toEqual([0, 1])
+  })
+
   it('works for a stylist under the member field names', async () => {
     const stylist = await login(t.app, '13800000002')
     const answer = await relogin('13800000002', stylist.token)

@@ -41,10 +41,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       return reply.code(200).send(refused(validationText(error)))
     }
-    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    if (error.statusCode === 413) {
       return reply.code(200).send(refused(describe('too_large')))
     }
-    if (error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY' || error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      // Framework refusals of the request itself: empty body, bad media type or length.
       return reply.code(200).send(refused('请求格式不正确，应为JSON对象'))
     }
     request.log.error({ err: error }, 'request failed')

@@ -11,8 +11,9 @@ export async function countFailuresSince(db: Executor, login: string, since: num
   return Number(row.n)
 }
 
+/** Records a failure and forgets every failure older than the window, whatever its account. */
 export async function recordFailure(db: Executor, login: string, now: number, forgetBefore: number): Promise<void> {
-  await db.deleteFrom('login_failure').where('login', '=', login).where('failed_at', '<=', forgetBefore).execute()
+  await db.deleteFrom('login_failure').where('failed_at', '<=', forgetBefore).execute()
   await db.insertInto('login_failure').values({ failure_id: newId(), login, failed_at: now }).execute()
 }
 

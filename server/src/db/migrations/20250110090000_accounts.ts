@@ -90,6 +90,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('failed_at', 'bigint', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('login_failure_by_login').on('login_failure').columns(['login', 'failed_at']).execute()
+  await db.schema.createIndex('login_failure_by_time').on('login_failure').columns(['failed_at']).execute()
 
   await db.schema
     .createTable('memberpoints')
