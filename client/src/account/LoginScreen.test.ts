@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, kv, type PageWindow } from '../platform'
 import { utils } from '../core'
 import { flushAll, openTestWindow, scriptServer, toasts, waitForScreen } from '../test/harness'
@@ -9,6 +9,7 @@ vi.mock('../platform/runtime/system', async (original) => ({
   openInBrowser: vi.fn(),
 }))
 const { openInBrowser } = await import('../platform')
+beforeEach(() => vi.clearAllMocks())
 
 const LOGIN = '/coiffora/login/memberLoginCheck.do'
 

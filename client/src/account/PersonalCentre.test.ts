@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, kv, type PageWindow } from '../platform'
 import { answerDialog, currentDialog, flushAll, openTestWindow, scriptServer, toasts } from '../test/harness'
 import { byText, find, ok, refused, signInAs, tap, tapText } from './testKit'
@@ -8,6 +8,7 @@ vi.mock('../platform/runtime/system', async (original) => ({
   dial: vi.fn(),
 }))
 const { dial } = await import('../platform')
+beforeEach(() => vi.clearAllMocks())
 
 const MEMBER_BALANCE = '/coiffora/members/getMyBalance.do'
 const STYLIST_BALANCE = '/coiffora/stylist/getMyBalance.do'
