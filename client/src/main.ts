@@ -1,6 +1,9 @@
 // Starts the client: the window host, then the launch page as the first window.
 import { createApp } from 'vue'
-import { LAUNCH_WINDOW_ID, WindowHost, openWindow } from './platform'
+import { LAUNCH_WINDOW_ID, WindowHost, loadCredential, openWindow } from './platform'
+
+// Unlock the credential store while the first screen mounts; the first request then finds it ready.
+void loadCredential().catch(() => null)
 
 const app = createApp(WindowHost)
 app.config.errorHandler = (error, _instance, info) => {

@@ -1,11 +1,13 @@
 // The page table: a window's page path -> its screen, each loaded as a chunk of its own.
 import type { Component } from 'vue'
+// The launch page is the one screen every start needs: it ships in the entry chunk.
+import LaunchPage from './shell/LaunchPage.vue'
 
 type Screen = () => Promise<{ default: Component }>
 
 export const pages: Record<string, Screen> = {
   // launch page and tab pages
-  index: () => import('./shell/LaunchPage.vue'),
+  index: () => Promise.resolve({ default: LaunchPage }),
   'works/worksList': () => import('./shell/ComingTab.vue'),
   'mycart/mycart': () => import('./shell/ComingTab.vue'),
   'personal/personal': () => import('./account/PersonalCentre.vue'),

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeWindow, openWindow, reloadPageWindow, saveCredential } from '../platform'
+import { closeWindow, kv, openWindow, reloadPageWindow, saveCredential } from '../platform'
 import type { HttpOutcome, PageWindow } from '../platform'
 import { installFakeServer } from '../platform/http'
 import { CommonAjax, useChannel } from './channel'
@@ -85,6 +85,7 @@ describe('CommonAjax', () => {
   })
 
   it('adds the stored credential as a bearer header and leaves the body as it is', async () => {
+    kv.setItem('members_account', '13800000001')
     await saveCredential('tok-123')
     const calls = serve(OK)
     const text = body('getThing', '/things/getThing.do', { members_id: 'm1' })
@@ -92,6 +93,14 @@ describe('CommonAjax', () => {
     await settle()
     expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' })
     expect(calls[0].body).toBe(text)
+  })
+
+  it('sends no bearer while signed out, even with a credential left behind', async () => {
+    await saveCredential('tok-stale')
+    const calls = serve(OK)
+    CommonAjax(body('getThing', '/things/getThing.do', {}), win)
+    await settle()
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' })
   })
 
   const status: HttpOutcome = { kind: 'status', status: 503 }

@@ -1,6 +1,6 @@
 // The request channel: posts a printed parameter map and hands the parsed answer to the
 // command callback that `cmd` names, in the window that sent it.
-import { loadCredential, postText, showWaiting, toast, usePage } from '../platform'
+import { kv, loadCredential, postText, showWaiting, toast, usePage } from '../platform'
 import type { CommandCallback, HttpOutcome, PageWindow } from '../platform'
 import { Map, type ParamValue } from './paramMap'
 import { utils } from './utils'
@@ -82,7 +82,9 @@ async function attempt(request: Request, retries: number): Promise<void> {
 async function headersForNow(): Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   // Without a readable credential the request still goes; the server refuses what needs one.
-  const credential = await loadCredential().catch(() => null)
+  // Signed out there is no credential, so the first request of a fresh start skips the slow store.
+  const signedIn = Boolean(kv.getItem('members_account') || kv.getItem('stylist_account'))
+  const credential = signedIn ? await loadCredential().catch(() => null) : null
   if (credential) headers.Authorization = `Bearer ${credential}`
   return headers
 }

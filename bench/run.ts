@@ -1,0 +1,164 @@
+// npm run bench: figures side by side in one run, each against its own baseline on this machine.
+import autocannon from 'autocannon'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { execFileSync, spawn } from 'node:child_process'
+import { repoRoot } from '../server/src/config'
+import { connect, migrateToLatest } from '../server/src/db/connect'
+import { launchBrowser, phoneContext } from '../e2e/browser'
+import { fillCatalogue } from './catalogue'
+
+const DURATION = Number(process.env.BENCH_SECONDS || 5)
+const CONNECTIONS = 32
+
+async function rate(url: string, opts: { body?: string; headers?: Record<string, string>; method?: 'GET' | 'POST'; connections?: number } = {}) {
+  const r = await autocannon({
+    url,
+    method: opts.method ?? 'POST',
+    body: opts.body,
+    headers: { 'content-type': 'application/json', ...opts.headers },
+    connections: opts.connections ?? CONNECTIONS,
+    duration: DURATION,
+  })
+  if (r.non2xx > 0 || r.errors > 0) console.warn(`  (${url}: ${r.non2xx} non-2xx, ${r.errors} errors)`)
+  return { rps: Math.round(r.requests.average), p99: r.latency.p99 }
+}
+
+function line(label: string, value: string, note = '') {
+  console.log(`${label.padEnd(58)} ${value.padStart(14)}  ${note}`)
+}
+
+interface Servers {
+  bareUrl: string
+  appUrl: string
+  seedPassword: string
+  stop(): void
+}
+
+/** Starts bench/serve.ts on the given data folder; it ends when our stdin pipe closes. */
+function startServers(dataDir: string): Promise<Servers> {
+  const child = spawn('npx', ['tsx', path.join(repoRoot, 'bench', 'serve.ts')], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout.on('data', (chunk) => {
+      out += chunk
+      const nl = out.indexOf('\n')
+      if (nl >= 0) resolve({ ...JSON.parse(out.slice(0, nl)), stop: () => child.stdin.end() })
+    })
+    child.on('exit', (code) => reject(new Error(`bench servers exited with ${code}`)))
+  })
+}
+
+async function post(url: string, body: Record<string, string>, token?: string) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json() as Promise<any>
+}
+
+function launchJavaScript() {
+  const dist = path.join(repoRoot, 'dist', 'client')
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  return { files, dist }
+}
+
+function gzippedSize(dist: string, files: string[]) {
+  return files.reduce((sum, f) => sum + gzipSync(readFileSync(path.join(dist, f))).length, 0)
+}
+
+async function main() {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' })
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-'))
+  let servers = await startServers(dataDir)
+  const api = `${servers.appUrl}/coiffora`
+
+  console.log(`\nVelmora benchmarks (${DURATION} s per figure, ${CONNECTIONS} connections)\n`)
+  const bareRate = await rate(`${servers.bareUrl}/bare`, { body: '{}' })
+  line('bare Fastify route', `${bareRate.rps} req/s`, `p99 ${bareRate.p99} ms`)
+
+  const credentials = { cmd: 'memberLoginCheck', address: '/login/memberLoginCheck.do', members_account: '13800000001', members_password: servers.seedPassword }
+  const signedIn = await post(`${api}/login/memberLoginCheck.do`, credentials)
+  const member = signedIn.data.membersEntity
+  const token = member.members_password as string
+  const balanceBody = JSON.stringify({ cmd: 'MyBalance', address: '/members/getMyBalance.do', members_id: member.members_id })
+  const authHeaders = { authorization: `Bearer ${token}` }
+
+  const authed = await rate(`${api}/members/getMyBalance.do`, { body: balanceBody, headers: authHeaders })
+  line('authenticated request touching the database', `${authed.rps} req/s`, `${(authed.rps / bareRate.rps).toFixed(2)}× bare (goal ≥ 0.5), p99 ${authed.p99} ms`)
+
+  const logins = rate(`${api}/login/memberLoginCheck.do`, { body: JSON.stringify(credentials), connections: 8 })
+  const duringLogins = rate(`${api}/members/getMyBalance.do`, { body: balanceBody, headers: authHeaders })
+  const [loginRate, sideRate] = await Promise.all([logins, duringLogins])
+  line('login (scrypt N=2^17)', `${loginRate.rps} req/s`, `p99 ${loginRate.p99} ms`)
+  line('authenticated request while logins run', `${sideRate.rps} req/s`, `p99 ${sideRate.p99} ms (scrypt off the event loop)`)
+
+  // The recommended list on a catalogue of 100 000 products.
+  servers.stop()
+  const db = connect({ databaseUrl: process.env.DATABASE_URL, dataDir })
+  await migrateToLatest(db)
+  await fillCatalogue(db, 100_000)
+  await db.destroy()
+  servers = await startServers(dataDir)
+  const base2 = servers.appUrl
+  const productsBody = (page: number) =>
+    JSON.stringify({ cmd: 'getProducts', address: '/products/getProducts.do', curpage: String(page), search_name: '', products_type: '', page_type: '' })
+  const firstPage = await rate(`${base2}/coiffora/products/getProducts.do`, { body: productsBody(1) })
+  const deepPage = await rate(`${base2}/coiffora/products/getProducts.do`, { body: productsBody(9_990) })
+  line('products page 1 of a 100 000-product catalogue', `${firstPage.rps} req/s`, `${(firstPage.rps / bareRate.rps).toFixed(2)}× bare (goal ≥ 0.5)`)
+  line('products page 9 990 (rows 99 891..99 900)', `${deepPage.rps} req/s`, `${(deepPage.rps / firstPage.rps).toFixed(2)}× page 1`)
+
+  // Start-up in Chromium: the home screen's first product cards against a blank page of the same server.
+  const browser = await launchBrowser()
+  const timeTo = async (url: string, selector: string) => {
+    const times: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const context = await phoneContext(browser)
+      const page = await context.newPage()
+      const start = Date.now()
+      await page.goto(url, { waitUntil: 'commit' })
+      await page.waitForSelector(selector, { state: 'visible' })
+      times.push(Date.now() - start)
+      await context.close()
+    }
+    return times.sort((a, b) => a - b)[2]
+  }
+  const blankMs = await timeTo(`${base2}/bench/blank.html`, 'p')
+  const homeMs = await timeTo(`${base2}/`, '.product-card')
+  line('blank page shown (median of 5)', `${blankMs} ms`)
+  line('home screen shows its first product cards (median of 5)', `${homeMs} ms`, `${(homeMs / blankMs).toFixed(2)}× blank (goal ≤ 1.5)`)
+
+  // JavaScript fetched at start, before any screen but the launch page and the login is opened.
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const scripts: string[] = []
+  page.on('response', (r) => {
+    const p = new URL(r.url()).pathname
+    if (p.endsWith('.js')) scripts.push(p.replace(/^\//, ''))
+  })
+  await page.goto(`${base2}/`)
+  await page.waitForSelector('.product-card')
+  await page.waitForTimeout(500)
+  await browser.close()
+  const { files, dist } = launchJavaScript()
+  const entryKb = gzippedSize(dist, files) / 1024
+  const startKb = gzippedSize(dist, [...new Set(scripts)]) / 1024
+  line('launch page JavaScript, gzipped (entry + preloads)', `${entryKb.toFixed(1)} KB`, 'goal < 90 KB')
+  line('all JavaScript fetched at start, gzipped', `${startKb.toFixed(1)} KB`, `${new Set(scripts).size} files, tab pages included`)
+
+  servers.stop()
+  rmSync(dataDir, { recursive: true, force: true })
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})
