@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, kv, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, waitForScreen, type ScriptedServer } from '../test/harness'
+import { defineComponent, h } from 'vue'
+import { flushAll, openTestWindow, registerTestScreen, scriptServer, toasts, waitForScreen, type ScriptedServer } from '../test/harness'
 import { byText, find, inWindow, ok, refused, tap, tapText, type } from './testKit'
 
 const STORES = '/coiffora/receivinginfo/getReceivinginfos.do'
@@ -196,12 +197,14 @@ describe('stylist submission and the store chooser', () => {
 })
 
 describe('after registration', () => {
-  it('signs the new account in, closes the login and itself, reloads the personal centre', async () => {
+  it('signs the new account in, closes the login and itself, reloads the launch page and the personal centre', async () => {
     const s = server({
       [REG_MEMBER]: ok(),
       [LOGIN]: ok({ membersEntity: { members_id: 'm7', members_account: '13912345678', members_password: 'tok' } }),
       '/coiffora/members/getMyBalance.do': ok({ totalbalance: 0 }),
     })
+    registerTestScreen('index', defineComponent(() => () => h('div', 'launch')))
+    const launch = await openTestWindow('index', { id: 'K3W8PZ4QA' })
     const personal = await openTestWindow('personal/personal')
     const login = findWindow('../login')!
     await waitForScreen(login)
@@ -219,6 +222,7 @@ describe('after registration', () => {
     expect(findWindow('../login')).toBeUndefined()
     expect(findWindow('reg')).toBeUndefined()
     expect(kv.getItem('members_id')).toBe('m7')
+    expect(launch.generation).toBe(1)
     expect(find(personal, '#m_account').textContent).toBe('13912345678')
   })
 
