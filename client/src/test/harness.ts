@@ -106,8 +106,11 @@ export const reply = {
   text: (text: string, status = 200) => replyWith({ kind: 'ok', status, text }),
 }
 
-type Answer = unknown
-export type Route = Answer | ((body: Record<string, unknown> | null, request: RecordedRequest) => Answer | Promise<Answer>)
+/**
+ * An envelope object (sent as JSON), a body text sent as it is, one of `reply.*`, or a function of the
+ * parsed body giving one of these.
+ */
+export type Route = object | string | ((body: Record<string, unknown> | null, request: RecordedRequest) => unknown)
 
 export interface ScriptedServer {
   readonly requests: RecordedRequest[]
@@ -137,7 +140,12 @@ export function scriptServer(routes: Record<string, Route> = {}): ScriptedServer
       return { kind: 'status', status: 404 }
     }
     const route = table.get(request.path)
-    const answer = typeof route === 'function' ? await route(request.body, request) : route
+    const answer: unknown = typeof route === 'function' ? await route(request.body, request) : route
+    if (answer === undefined) {
+      // Shows up as the channel's "未知异常"; say why where the test author looks.
+      console.error(`scriptServer: the route for ${request.path} gave no answer`)
+      throw new Error(`The route for ${request.path} gave no answer`)
+    }
     if (isReply(answer)) return typeof answer.outcome === 'function' ? answer.outcome() : answer.outcome
     return { kind: 'ok', status: 200, text: typeof answer === 'string' ? answer : JSON.stringify(answer) }
   })
