@@ -64,6 +64,11 @@ describe('native views', () => {
     const layer = document.querySelector('[data-window="index"]')!
     const order = [...layer.children].map((c) => (c as HTMLElement).dataset.window ?? c.className)
     expect(order).toEqual(['vm-page', 'sub', 'vm-native-views'])
+    const icon = createNativeView('icon', { bottom: '5px', left: '158px', width: '60px', height: '60px' })
+    appendView(launch, icon)
+    await flushAll()
+    const drawn = () => [...layer.querySelectorAll<HTMLElement>('[data-native-view]')].map((v) => v.dataset.nativeView)
+    expect(drawn()).toEqual(['tabBar', 'icon'])
 
     const other = await openTestWindow('other')
     appendView(other, createNativeView('badge', { top: '0px', left: '0px', width: '10px', height: '10px' }))

@@ -55,9 +55,13 @@ export function createNativeView(id: string, style: ViewStyle, layers: Layer[] =
   })
 }
 
+/** A view appended later lies above the views appended before it. */
 export function appendView(window: PageWindow, view: NativeView): void {
-  const record = recordOf(view.id)
-  if (record) record.window = window
+  const at = views.findIndex((v) => v.id === view.id)
+  if (at < 0) return
+  const [record] = views.splice(at, 1)
+  record.window = window
+  views.push(record)
 }
 
 export function closeNativeView(id: string): void {
