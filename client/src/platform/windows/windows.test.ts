@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import {
   flushAll,
@@ -28,8 +28,12 @@ import {
   showWindow,
   usePage,
 } from '..'
+import { pages } from '../../pages'
 
-afterEach(resetClient)
+afterEach(async () => {
+  vi.restoreAllMocks()
+  await resetClient()
+})
 
 let mounts = 0
 const Counter = defineComponent({
@@ -106,6 +110,22 @@ describe('opening windows', () => {
     mountClient()
     await waitForScreen(w)
     expect(pageElement(w)?.textContent).not.toBe('')
+  })
+})
+
+describe('screen code that fails to load', () => {
+  it('says so in the window, and a reload tries again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    registerTestScreen('flaky', Counter)
+    const working = pages.flaky
+    pages.flaky = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    const w = await openTestWindow('flaky')
+    expect(pageElement(w)?.textContent).toContain('页面加载失败，请检查网络后重试')
+    pages.flaky = working
+    pageElement(w)!.querySelector('button')!.click()
+    await waitForScreen(w)
+    expect(pageElement(w)?.querySelector('.counter')?.textContent).toBe('flaky ')
   })
 })
 
