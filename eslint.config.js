@@ -25,6 +25,10 @@ export default [
     },
   },
   {
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // Screens and core reach the phone runtime only through the platform layer.
     files: ['client/src/**/*.{ts,vue}'],
     ignores: ['client/src/platform/**', 'client/src/test/**', 'client/src/**/*.test.ts'],
