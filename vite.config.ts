@@ -2,6 +2,9 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 
+// One setting for the customer-service number: `npm start` builds the client with the server's SERVICE_TEL.
+process.env.VITE_SERVICE_TEL ??= process.env.SERVICE_TEL
+
 const clientRoot = fileURLToPath(new URL('./client', import.meta.url))
 
 export default defineConfig({

@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
+          // Vant's per-component style entries import .css files: let Vite load them.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

@@ -90,7 +90,8 @@ describe('CommonAjax', () => {
     const calls = serve(OK)
     const text = body('getThing', '/things/getThing.do', { members_id: 'm1' })
     CommonAjax(text, win)
-    await settle()
+    // The credential store's first use takes several IndexedDB steps.
+    await vi.waitFor(() => expect(calls).toHaveLength(1))
     expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' })
     expect(calls[0].body).toBe(text)
   })
