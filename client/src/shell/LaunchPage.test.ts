@@ -46,6 +46,22 @@ describe('launch page start-up', () => {
     expect(icon?.window?.id).toBe('K3W8PZ4QA')
   })
 
+  it('keeps the floating icon in the middle and above the bar when the page width changes', async () => {
+    scriptServer({ [PRODUCTS]: emptyPage })
+    const viewport = (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM
+    const width = window.innerWidth
+    await launch()
+    try {
+      viewport.setViewport({ width: 414 })
+      await flushAll()
+      expect(findNativeView('icon')?.style.left).toBe(177)
+      const drawn = [...document.querySelectorAll<HTMLElement>('[data-native-view]')].map((v) => v.dataset.nativeView)
+      expect(drawn).toEqual(['tabBar', 'icon'])
+    } finally {
+      viewport.setViewport({ width })
+    }
+  })
+
   it('starts on tab 0 with the other three tab pages created hidden inside the launch page', async () => {
     scriptServer({ [PRODUCTS]: emptyPage })
     const w = await launch()

@@ -5,8 +5,12 @@ export const FLOATING_ICON_ID = 'icon'
 const SIZE = 60
 
 /** Centred on the page, rounded up to a whole pixel. */
+export function floatingIconLeft(pageWidth: number): number {
+  return Math.ceil((pageWidth - SIZE) / 2)
+}
+
 export function floatingIconStyle(pageWidth: number): ViewStyle {
-  return { bottom: 5, left: Math.ceil((pageWidth - SIZE) / 2), width: SIZE, height: SIZE }
+  return { bottom: 5, left: floatingIconLeft(pageWidth), width: SIZE, height: SIZE }
 }
 
 /** Drawn in this order: each later layer lies over the earlier ones. */

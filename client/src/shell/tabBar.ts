@@ -24,7 +24,8 @@ const TABS: readonly TabItem[] = [
   { label: '我的', iconId: 'newwindowIcon', iconLeft: '84%', textId: 'newwindowText', textTop: 24, textLeft: '75%' },
 ]
 
-const ACTIVE_TEXT = '#222'
+// The active label takes the deep tone of its rose-gold icon; a lighter gold is too faint at 10 px.
+const ACTIVE_TEXT = '#a97f55'
 const INACTIVE_TEXT = '#999'
 
 export function tabBarStyle(): ViewStyle {
