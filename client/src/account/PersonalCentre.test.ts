@@ -60,7 +60,8 @@ describe('sign-in state', () => {
     scriptServer({ [MEMBER_BALANCE]: refused('x') })
     const w = await openPersonal({ ...member, members_level: level })
     expect(shown(w, 'm_level')).toBe(src !== null)
-    if (src) expect(find(w, '#m_level').getAttribute('src')).toMatch(new RegExp(`${src}$`))
+    // From the app's base, so the picture resolves whatever page path the window shows.
+    if (src) expect(find(w, '#m_level').getAttribute('src')).toBe(import.meta.env.BASE_URL + src)
     expect(text(w, 'm_score')).toBe('0')
     expect(toasts()).toEqual([])
   })
@@ -85,6 +86,11 @@ describe('role layouts', () => {
     expect(find(w, '#headImg').getAttribute('src')).toBe('http://img/s1.jpg')
     expect(text(w, 'coupon3')).toBe('我的作品')
     expect([shown(w, 'myType'), shown(w, 'userScore'), shown(w, 'myStore')]).toEqual([true, false, false])
+
+    // A photo address that no longer answers falls back to the default head.
+    find(w, '#headImg').dispatchEvent(new Event('error'))
+    await flushAll()
+    expect(find(w, '#headImg').getAttribute('src')).toMatch(/images\/headImg\.jpg$/)
   })
 
   it('a manicurist keeps the member layout; the balance goes to the hidden store card', async () => {
