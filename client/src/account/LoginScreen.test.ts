@@ -73,6 +73,7 @@ describe('login request', () => {
     expect(kv.getItem('members_account')).toBe('13911111111')
     expect(findWindow('../login')).toBe(w)
     expect((find(w, '.account input') as HTMLInputElement).value).toBe('13922222222')
+    expect((find(w, '.password input') as HTMLInputElement).value).toBe('wrongpw')
   })
 
   it('a stylist login stores the stylist record, closes the login and reloads the opener', async () => {

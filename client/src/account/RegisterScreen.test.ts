@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, kv, type PageWindow } from '../platform'
+import { utils } from '../core'
 import { defineComponent, h } from 'vue'
 import { flushAll, openTestWindow, registerTestScreen, scriptServer, toasts, waitForScreen, type ScriptedServer } from '../test/harness'
 import { byText, find, inWindow, ok, refused, tap, tapText, type } from './testKit'
+
+vi.mock('../platform/runtime/system', async (original) => ({
+  ...(await original<typeof import('../platform/runtime/system')>()),
+  openInBrowser: vi.fn(),
+}))
+const { openInBrowser } = await import('../platform')
+beforeEach(() => vi.clearAllMocks())
 
 const STORES = '/coiffora/receivinginfo/getReceivinginfos.do'
 const REG_MEMBER = '/coiffora/members/regMember.do'
@@ -94,6 +102,27 @@ describe('agreement before the first registration', () => {
     expect(agreementShown(w)).toBe(false)
   })
 
+  it('shows the heading, the text indented by two ideographic spaces and the links to the terms', async () => {
+    server()
+    const w = await openReg()
+    await fillMember(w, { account: '13912345678', password: 'pw' })
+    await tapText(w, '注册')
+    expect(find(w, '.agreement-title').textContent).toBe('服务协议及隐私策略')
+    expect(find(w, '.agreement-text').textContent).toBe(
+      '\u3000\u3000欢迎使用VelmoraAPP！在您使用时，需要连接数据网络或者WLAN网络，产生的流量费用请咨询当地运营商。' +
+        'Velmora非常重视您的隐私保护和个人信息保护。在您使用VelmoraAPP服务之前，请认真阅读' +
+        '《用户协议》及《隐私政策》全部条款，您同意并接受全部条款后再开始使用我们的服务。',
+    )
+    await tapText(w, '《用户协议》')
+    await tapText(w, '《隐私政策》')
+    expect(vi.mocked(openInBrowser).mock.calls).toEqual([
+      [utils.getRealPath() + '/vlm/userServiceAgreement.html'],
+      [utils.getRealPath() + '/vlm/agreement.html'],
+    ])
+    // Reading the terms leaves the question open.
+    expect(agreementShown(w)).toBe(true)
+  })
+
   it('"不同意" leaves it unaccepted', async () => {
     const s = server()
     const w = await openReg()
@@ -178,6 +207,15 @@ describe('stylist submission and the store chooser', () => {
     )
   })
 
+  it('a refused store list is shown in words and leaves the chooser empty', async () => {
+    server({ [STORES]: refused('门店列表暂不可用') })
+    const w = await openReg()
+    expect(toasts()).toEqual(['门店列表暂不可用'])
+    await toStylistTab(w)
+    await tap(find(w, '.store-row'))
+    expect(inWindow(w).querySelectorAll('.store-option')).toHaveLength(0)
+  })
+
   it('a resident stylist keeps one store; changing the kind clears the choice', async () => {
     server()
     const w = await openReg()
@@ -224,6 +262,39 @@ describe('after registration', () => {
     expect(kv.getItem('members_id')).toBe('m7')
     expect(launch.generation).toBe(1)
     expect(find(personal, '#m_account').textContent).toBe('13912345678')
+  })
+
+  it('signs in with the form of the tab active when the registration answer arrives, values as typed', async () => {
+    let answer!: () => void
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const s = server({
+      [REG_MEMBER]: async () => {
+        await held
+        return ok()
+      },
+      [LOGIN]: refused('登录失败，请稍后再试'),
+    })
+    const w = await openReg()
+    await fillMember(w, { account: '13912345678', password: 'pw1' })
+    await tapText(w, '注册')
+    await tapText(w, '同意并继续')
+    await toStylistTab(w)
+    await fillStylist(w, { account: ' 13800000009', password: ' st pw ' })
+    answer()
+    await flushAll(10)
+
+    expect(s.last(LOGIN).text).toBe(
+      JSON.stringify({
+        cmd: 'memberLoginCheck',
+        address: '/login/memberLoginCheck.do',
+        members_account: ' 13800000009',
+        members_password: ' st pw ',
+      }),
+    )
+    // A refused sign-in says why and keeps the screen.
+    expect(toasts().slice(-2)).toEqual(['注册成功，正在跳转首界面...', '登录失败，请稍后再试'])
+    expect(findWindow('reg')).toBe(w)
+    expect(kv.getItem('members_account')).toBeNull()
   })
 
   it('a refused registration keeps the form for another try', async () => {
