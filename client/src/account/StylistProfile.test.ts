@@ -22,10 +22,10 @@ const storeList = ok({
 })
 
 // One of the stylist's stores (z) lies beyond the first page of the chooser.
-const profile = (type: string) =>
+const profile = (type: string, photo = '') =>
   ok({
     stylistEntity: {
-      stylist_photos: '',
+      stylist_photos: photo,
       stylist_name: '李',
       stylist_account: '13800000001',
       stylist_age: '30',
@@ -150,6 +150,15 @@ describe('head photo', () => {
       expect(head.getAttribute('src')).toBe(before)
       expect(s.to(PHOTO)).toHaveLength(0)
     }
+  })
+
+  it('shows the profile photo, and the default head when that address fails to load', async () => {
+    const { w } = await openProfile({ [INFO]: profile('0', 'http://img/s1.jpg') })
+    const head = find(w, '.head-img')
+    expect(head.getAttribute('src')).toBe('http://img/s1.jpg')
+    head.dispatchEvent(new Event('error'))
+    await flushAll()
+    expect(head.getAttribute('src')).toBe(`${import.meta.env.BASE_URL}images/headImg.jpg`)
   })
 
   it('a cancelled pick changes nothing', async () => {
