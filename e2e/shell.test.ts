@@ -66,4 +66,32 @@ describe('launch shell', () => {
     expect(pages()).toEqual(Array.from({ length: pageCount }, (_, i) => String(i + 1)))
     expect(await page.locator('.product-card').count()).toBe(first.data.productsEntity.rowCount)
   })
+
+  it('after signing up from the personal tab the home screen comes back with a working carousel', async () => {
+    j = await startJourney()
+    const { page } = j
+    await closeLogin(j)
+    await page.touchscreen.tap(340, BAR_Y)
+    await windowLayer(page, 'personal/personal').getByText('登录/注册').click()
+    await windowLayer(page, '../login').getByText('注册', { exact: true }).click()
+    const reg = windowLayer(page, 'reg')
+    await reg.getByPlaceholder('请输入帐号').first().fill('13900000031')
+    await reg.getByPlaceholder('请输入密码').first().fill('secret123')
+    await reg.getByPlaceholder('请确认密码').first().fill('secret123')
+    await reg.getByRole('button', { name: '注册' }).click()
+    await reg.getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => windowLayer(page, 'reg').count(), { timeout: 10000 }).toBe(0)
+
+    // The launch page was reloaded while the personal tab hid it: as the dots advance, the pictures must follow.
+    const follows = () =>
+      page.evaluate(() => {
+        const swipe = document.querySelector('[data-window="K3W8PZ4QA"] .home__swipe') as HTMLElement
+        const dots = Array.from(swipe.querySelectorAll('.van-swipe__indicator'))
+        const active = dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active'))
+        const track = swipe.querySelector('.van-swipe__track') as HTMLElement
+        const x = new DOMMatrix(getComputedStyle(track).transform).m41
+        return active > 0 && Math.abs(x + active * swipe.offsetWidth) < 1
+      })
+    await expect.poll(follows, { timeout: 8000 }).toBe(true)
+  })
 })
