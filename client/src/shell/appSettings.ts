@@ -1,7 +1,5 @@
 // The application's own settings. The phone runtime reads these; on the web only
 // the orientation can be asked for, and browsers outside full screen refuse it.
-import { appInfo } from '../platform'
-
 export interface AppSettings {
   name: string
   versionName: string
@@ -14,13 +12,12 @@ export interface AppSettings {
   swipeBackCloses: boolean
 }
 
-// Name, version and identifier are the platform's build-time facts, kept in one place.
 export const appSettings: AppSettings = {
-  name: appInfo.name,
-  versionName: appInfo.version,
-  versionCode: appInfo.versionCode,
+  name: 'Velmora',
+  versionName: '1.0.7',
+  versionCode: 1,
   launchPage: 'index',
-  appId: appInfo.appId,
+  appId: 'K3W8PZ4QA',
   orientation: 'portrait',
   fullScreen: false,
   swipeBackCloses: true,
