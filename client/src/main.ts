@@ -1,5 +1,6 @@
 // Starts the client: the window host, then the launch page as the first window.
 import { createApp } from 'vue'
+import './theme.css'
 import { LAUNCH_WINDOW_ID, WindowHost, loadCredential, openWindow } from './platform'
 
 // Unlock the credential store while the first screen mounts; the first request then finds it ready.
