@@ -2,9 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely'
-import type { DB, Db } from './schema'
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql } from 'kysely'
+import type { DB, Db, Executor } from './schema'
 import { migrations } from './migrations/index'
+import { VelmoraSqliteDialect } from './sqliteDialect'
 
 export interface ConnectOptions {
   databaseUrl?: string
@@ -39,7 +40,7 @@ export function connect(options: ConnectOptions): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) })
+  return new Kysely<DB>({ dialect: new VelmoraSqliteDialect(file) })
 }
 
 export function isSqlite(db: Db): boolean {
@@ -63,23 +64,9 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-/**
- * Runs `work` in one transaction. SQLite starts it with BEGIN IMMEDIATE so a transaction that
- * reads then writes never has to upgrade its lock under another process.
- */
-export async function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (!isSqlite(db)) return db.transaction().execute((trx) => work(trx))
-  return db.connection().execute(async (conn) => {
-    await sql`begin immediate`.execute(conn)
-    try {
-      const result = await work(conn)
-      await sql`commit`.execute(conn)
-      return result
-    } catch (err) {
-      await sql`rollback`.execute(conn)
-      throw err
-    }
-  })
+/** Runs `work` in one transaction (on SQLite one that begins IMMEDIATE, see sqliteDialect). */
+export function inTransaction<T>(db: Db, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return db.transaction().execute((trx) => work(trx))
 }
 
 /** A unique or primary key constraint refused the write (both dialects). */

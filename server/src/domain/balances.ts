@@ -1,7 +1,7 @@
 import type { Executor } from '../db/schema'
 import { appError } from '../http/errors'
-import { findMember } from '../repos/members'
-import { findStylist } from '../repos/stylists'
+import { memberBalanceFen } from '../repos/members'
+import { stylistEarnings } from '../repos/stylists'
 import { fenToNumber } from './money'
 
 export interface Balance {
@@ -11,14 +11,14 @@ export interface Balance {
 
 /** A member's stored balance may be spent or withdrawn whole. */
 export async function memberBalance(db: Executor, membersId: string): Promise<Balance> {
-  const m = await findMember(db, membersId)
-  if (!m) throw appError('not_found', '账户不存在')
-  return { totalbalance: fenToNumber(m.balance_fen), active_balance: fenToNumber(m.balance_fen) }
+  const fen = await memberBalanceFen(db, membersId)
+  if (fen === undefined) throw appError('not_found', '账户不存在')
+  return { totalbalance: fenToNumber(fen), active_balance: fenToNumber(fen) }
 }
 
 /** A stylist's earnings: all of them, and the settled part that may be withdrawn. */
 export async function stylistBalance(db: Executor, stylistId: string): Promise<Balance> {
-  const s = await findStylist(db, stylistId)
+  const s = await stylistEarnings(db, stylistId)
   if (!s) throw appError('not_found', '账户不存在')
   return { totalbalance: fenToNumber(s.total_fen), active_balance: fenToNumber(s.active_fen) }
 }

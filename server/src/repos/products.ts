@@ -1,5 +1,6 @@
 import type { Executor, ProductsTable, ProductstypeTable } from '../db/schema'
 import { likePattern } from './like'
+import { prepared } from './prepared'
 
 export interface ProductListRow {
   products_id: string
@@ -40,23 +41,18 @@ function listingRows(db: Executor, listing: string) {
 }
 
 /** Rows whose rank lies in [first, last]: an index range read whatever the page number. */
-export function listingRange(db: Executor, listing: string, first: number, last: number): Promise<ProductListRow[]> {
-  return listingRows(db, listing)
-    .where('product_rank.rank', '>=', first)
-    .where('product_rank.rank', '<=', last)
-    .orderBy('product_rank.rank')
-    .execute()
-}
+export const listingRange: (db: Executor, listing: string, first: number, last: number) => Promise<ProductListRow[]> = prepared(
+  (db: Executor, listing: string, first: number, last: number) =>
+    listingRows(db, listing).where('product_rank.rank', '>=', first).where('product_rank.rank', '<=', last).orderBy('product_rank.rank'),
+)
+
+const highestRank = prepared((db: Executor, listing: string) =>
+  db.selectFrom('product_rank').select('rank').where('listing', '=', listing).orderBy('rank', 'desc').limit(1),
+)
 
 /** Number of rows of a listing: its highest rank, read from the end of the key index. */
 export async function listingSize(db: Executor, listing: string): Promise<number> {
-  const row = await db
-    .selectFrom('product_rank')
-    .select('rank')
-    .where('listing', '=', listing)
-    .orderBy('rank', 'desc')
-    .limit(1)
-    .executeTakeFirst()
+  const row = (await highestRank(db, listing))[0]
   return row ? Number(row.rank) : 0
 }
 

@@ -1,4 +1,5 @@
 import type { Executor, SessionTokenTable } from '../db/schema'
+import { prepared } from './prepared'
 
 export type SessionTokenRow = SessionTokenTable
 
@@ -6,8 +7,13 @@ export async function insertToken(db: Executor, row: SessionTokenRow): Promise<v
   await db.insertInto('session_token').values(row).execute()
 }
 
-export function findToken(db: Executor, tokenHash: string): Promise<SessionTokenRow | undefined> {
-  return db.selectFrom('session_token').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst()
+// Read on every request that acts for an account.
+const tokenByHash = prepared((db: Executor, tokenHash: string) =>
+  db.selectFrom('session_token').selectAll().where('token_hash', '=', tokenHash),
+)
+
+export async function findToken(db: Executor, tokenHash: string): Promise<SessionTokenRow | undefined> {
+  return (await tokenByHash(db, tokenHash))[0]
 }
 
 /** Marks a token as replaced; false when another re-login got there first. */
