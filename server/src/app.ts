@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { repoRoot, type Settings } from './config'
 import type { Db } from './db/schema'
@@ -21,6 +21,8 @@ export interface BuildOptions {
   /** An open database to use (and leave open); otherwise one is opened from the settings. */
   db?: Db
   logger?: FastifyServerOptions['logger']
+  /** A log line as each request comes in and completes; off unless asked for. */
+  logRequests?: boolean
   /** Clock in epoch milliseconds. */
   now?: () => number
 }
@@ -41,6 +43,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: !options.logRequests }),
     bodyLimit: BODY_LIMIT,
     // Values must arrive as strings; unknown fields are dropped, not refused.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },

@@ -3,7 +3,9 @@ import { buildApp } from './app'
 import { DEMO_ACCOUNTS } from './db/seed'
 
 const settings = loadSettings()
-const app = await buildApp({ settings, logger: { level: process.env.LOG_LEVEL || 'info' } })
+const level = process.env.LOG_LEVEL || 'info'
+// Two lines for every request cost more than the request's own queries: only when debugging.
+const app = await buildApp({ settings, logger: { level }, logRequests: level === 'debug' || level === 'trace' })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

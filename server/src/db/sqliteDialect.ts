@@ -12,36 +12,9 @@ import {
 // Distinct statement texts stay far below this; the bound only guards against a runaway.
 const MAX_CACHED_STATEMENTS = 1000
 
-/**
- * A statement whose rows are read as arrays and made into objects here: the driver's own
- * objects cost about twice as much for rows of many columns. A later column of the same name
- * wins, as with the driver's objects.
- */
-function rowStatement(statement: BetterSqlite3.Statement): SqliteStatement & { busy(): boolean } {
-  if (!statement.reader) {
-    return { reader: false, busy: () => statement.busy, all: (p) => statement.all(p), run: (p) => statement.run(p), iterate: (p) => statement.iterate(p) }
-  }
-  statement.raw(true)
-  const names = statement.columns().map((c) => c.name)
-  const toObject = (row: unknown[]) => {
-    const object: Record<string, unknown> = {}
-    for (let i = 0; i < names.length; i++) object[names[i]] = row[i]
-    return object
-  }
-  return {
-    reader: true,
-    busy: () => statement.busy,
-    all: (p) => (statement.all(p) as unknown[][]).map(toObject),
-    run: (p) => statement.run(p),
-    *iterate(p) {
-      for (const row of statement.iterate(p) as IterableIterator<unknown[]>) yield toObject(row)
-    },
-  }
-}
-
 /** Prepares each statement text once; preparing costs more than running a small query. */
 function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, ReturnType<typeof rowStatement>>()
+  const cache = new Map<string, BetterSqlite3.Statement>()
   return {
     get inTransaction() {
       return file.inTransaction
@@ -50,8 +23,8 @@ function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
     prepare(text: string): SqliteStatement {
       const cached = cache.get(text)
       // A statement still being iterated cannot run again until it is done.
-      if (cached && !cached.busy()) return cached
-      const statement = rowStatement(file.prepare(text))
+      if (cached && !cached.busy) return cached
+      const statement = file.prepare(text)
       if (!cached) {
         if (cache.size >= MAX_CACHED_STATEMENTS) cache.clear()
         cache.set(text, statement)

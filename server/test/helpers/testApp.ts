@@ -4,7 +4,7 @@ import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../src/app'
+import { buildApp, type BuildOptions } from '../../src/app'
 import { loadSettings, type Settings } from '../../src/config'
 import { connect } from '../../src/db/connect'
 import type { Db } from '../../src/db/schema'
@@ -23,7 +23,7 @@ export interface TestApp {
  * The app on a database of its own: a fresh SQLite file in a temporary folder, or, with
  * DATABASE_URL set, a fresh PostgreSQL schema, so test files run in parallel on either.
  */
-export async function createTestApp(): Promise<TestApp> {
+export async function createTestApp(options: Pick<BuildOptions, 'logger' | 'logRequests'> = {}): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'))
   const databaseUrl = process.env.DATABASE_URL
   const settings = loadSettings({
@@ -57,7 +57,7 @@ export async function createTestApp(): Promise<TestApp> {
       this.now += ms
     },
   }
-  const app = await buildApp({ settings, db, now: () => clock.now })
+  const app = await buildApp({ ...options, settings, db, now: () => clock.now })
   return {
     app,
     db,
