@@ -90,6 +90,18 @@ describe('lockout', () => {
     // A success forgets earlier failures.
     expect(await t.db.selectFrom('login_failure').selectAll().where('login', '=', '13800000004').execute()).toEqual([])
   })
+
+  it('allows no more than 5 guesses when they arrive all at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => post(t.app, '/login/memberLoginCheck.do', { members_account: '13800000005', members_password: `guess${i}x` })),
+    )
+    const judged = answers.filter((a) => a.message.description === '账号或密码错误')
+    expect(judged.length).toBeLessThanOrEqual(5)
+    expect(answers.every((a) => a.message.result === 0 && ['账号或密码错误', '登录失败次数过多，请15分钟后再试'].includes(a.message.description))).toBe(true)
+    expect((await post(t.app, '/login/memberLoginCheck.do', { members_account: '13800000005', members_password: PASSWORD })).message.description).toBe(
+      '登录失败次数过多，请15分钟后再试',
+    )
+  })
 })
 
 describe('silent re-login', () => {

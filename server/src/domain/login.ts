@@ -20,16 +20,16 @@ export interface SignedIn {
 
 /** Password sign-in for either kind of account; the account table tells the kinds apart. */
 export async function passwordLogin(db: Db, scryptN: number, login: string, password: string, now: number): Promise<SignedIn> {
-  if ((await countFailuresSince(db, login, now - LOCKOUT_MS)) >= MAX_FAILURES) {
-    throw appError('too_many_attempts', LOCKED_OUT)
-  }
+  const since = now - LOCKOUT_MS
+  if ((await countFailuresSince(db, login, since)) >= MAX_FAILURES) throw appError('too_many_attempts', LOCKED_OUT)
+  // Booked as a failure before it is judged, so guesses that arrive together count one another;
+  // a success clears it again.
+  await recordFailure(db, login, now, since)
+  if ((await countFailuresSince(db, login, since)) > MAX_FAILURES) throw appError('too_many_attempts', LOCKED_OUT)
   const account = await findAccountByLogin(db, login)
   // An unknown account costs the same work as a wrong password, so timing tells nothing.
   const good = account ? await verifyPassword(password, account.password_hash) : (await hashPassword(password, scryptN), false)
-  if (!account || !good) {
-    await recordFailure(db, login, now, now - LOCKOUT_MS)
-    throw appError('unauthenticated', WRONG_CREDENTIALS)
-  }
+  if (!account || !good) throw appError('unauthenticated', WRONG_CREDENTIALS)
   await clearFailures(db, login)
   const token = await issueToken(db, account, now)
   return { account, token }
