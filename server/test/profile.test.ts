@@ -36,6 +36,9 @@ describe('member profile', () => {
     ['an age that is no whole number', { age: '18.5' }, '年龄应为0到150之间的整数'],
     ['an age over 150', { age: '151' }, '年龄应为0到150之间的整数'],
     ['a sex of 2', { sex: '2' }, '性别不正确'],
+    ['a mobile number with letters', { tel: '138abc0000' }, '手机号格式不正确'],
+    ['an empty name', { name: ' ' }, '请输入用户名称！'],
+    ['a name with a control character', { name: 'a\u0007b' }, '姓名格式不正确'],
   ])('refuses %s', async (_name, fields, description) => {
     const a = await post(t.app, '/members/updateMyInfo.do', { members: memberText(fields) }, member.token)
     expect(a.message).toEqual({ result: 0, description })
@@ -46,9 +49,12 @@ describe('member profile', () => {
     expect((await post(t.app, '/members/getMyInfo.do', { members_id: member.id }, stylist.token)).message.result).toBe(0)
   })
 
-  it('accepts an empty age', async () => {
-    expect((await post(t.app, '/members/updateMyInfo.do', { members: memberText({ age: '' }) }, member.token)).message.result).toBe(1)
-    expect((await post(t.app, '/members/getMyInfo.do', { members_id: member.id }, member.token)).data.membersEntity.members_age).toBe('')
+  it.each([
+    [{ age: '', tel: '' }, { members_age: '', members_tel: '' }],
+    [{ age: ' 30 ', tel: '+86 138-0000-0001' }, { members_age: '30', members_tel: '+86 138-0000-0001' }],
+  ])('accepts an age and a number left empty or written loosely: %o', async (fields, stored) => {
+    expect((await post(t.app, '/members/updateMyInfo.do', { members: memberText(fields) }, member.token)).message.result).toBe(1)
+    expect((await post(t.app, '/members/getMyInfo.do', { members_id: member.id }, member.token)).data.membersEntity).toMatchObject(stored)
   })
 })
 

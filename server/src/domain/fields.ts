@@ -20,16 +20,21 @@ export function checkNewPassword(text: string): string {
   return text
 }
 
+const CONTROL = /[\u0000-\u001f\u007f]/
+
 export function checkName(text: string, required: boolean): string {
   const name = text.trim()
   if (required && !name) throw appError('bad_request', '请输入用户名称！')
   if (name.length > MAX_NAME) throw appError('bad_request', `姓名不能超过${MAX_NAME}个字`)
+  if (CONTROL.test(name)) throw appError('bad_request', '姓名格式不正确')
   return name
 }
 
+/** Digits, optionally after a + and grouped by blanks or hyphens; empty when not given. */
 export function checkTel(text: string): string {
   const tel = text.trim()
-  if (tel.length > MAX_TEL || /[\u0000-\u001f\u007f]/.test(tel)) throw appError('bad_request', '手机号格式不正确')
+  if (tel === '') return tel
+  if (tel.length > MAX_TEL || !/^\+?\d(?:[\d -]*\d)?$/.test(tel)) throw appError('bad_request', '手机号格式不正确')
   return tel
 }
 

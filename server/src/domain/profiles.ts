@@ -42,7 +42,7 @@ export async function saveMemberProfile(db: Executor, bearer: Bearer, text: stri
   const v = read(text, MEMBER_FIELDS)
   await checkOwnLogin(db, bearer, 'member', v.members_account)
   await updateMemberProfile(db, bearer.accountId, {
-    members_name: checkName(v.members_name, false),
+    members_name: checkName(v.members_name, true),
     members_age: parseAge(v.members_age),
     members_tel: checkTel(v.members_tel),
     members_sex: parseSex(v.members_sex),
