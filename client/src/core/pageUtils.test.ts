@@ -113,6 +113,20 @@ describe('scrollFreshList', () => {
     expect(isFreshFun).toHaveBeenCalledTimes(fires ? 1 : 0)
   })
 
+  it.each([
+    { wheel: 'towards the end, 499 px left', deltaX: 0, deltaY: 100, remaining: 499, fires: true },
+    { wheel: 'towards the end, 500 px left', deltaX: 0, deltaY: 100, remaining: 500, fires: false },
+    { wheel: 'back towards the top', deltaX: 0, deltaY: -100, remaining: 0, fires: false },
+    { wheel: 'sideways', deltaX: 120, deltaY: 40, remaining: 0, fires: false },
+  ])('a desktop wheel $wheel: fires $fires', async ({ deltaX, deltaY, remaining, fires }) => {
+    const { page, isFreshFun, stop } = await listScreen(remaining)
+    page.dispatchEvent(new WheelEvent('wheel', { deltaX, deltaY }))
+    expect(isFreshFun).toHaveBeenCalledTimes(fires ? 1 : 0)
+    stop()
+    page.dispatchEvent(new WheelEvent('wheel', { deltaX, deltaY }))
+    expect(isFreshFun).toHaveBeenCalledTimes(fires ? 1 : 0)
+  })
+
   it('counts the scroll offset of the page and stops for good once stopped', async () => {
     const { page, isFreshFun, stop } = await listScreen(600)
     page.scrollTop = 101

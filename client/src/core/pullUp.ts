@@ -20,6 +20,10 @@ export function watchPullUp(page: HTMLElement, findList: () => HTMLElement | nul
   const onStart = (event: Event): void => {
     start = pointOf(event, 'touches')
   }
+  const nearEnd = (): boolean => {
+    const list = findList()
+    return list !== null && list.scrollHeight - page.scrollTop - screenSize().height < REMAINING_BELOW_PX
+  }
   const onEnd = (event: Event): void => {
     const end = pointOf(event, 'changedTouches')
     if (!start || !end) return
@@ -27,15 +31,20 @@ export function watchPullUp(page: HTMLElement, findList: () => HTMLElement | nul
     const dy = end.y - start.y
     start = null
     if (Math.abs(dy) <= Math.abs(dx) || dy >= 0) return
-    const list = findList()
-    if (!list) return
-    if (list.scrollHeight - page.scrollTop - screenSize().height < REMAINING_BELOW_PX) onPull()
+    if (nearEnd()) onPull()
+  }
+  // A desktop browser has no finger: a wheel turned towards the end stands for the upward swipe.
+  const onWheel = (event: Event): void => {
+    const { deltaX, deltaY } = event as WheelEvent
+    if (deltaY > 0 && Math.abs(deltaY) > Math.abs(deltaX) && nearEnd()) onPull()
   }
 
   page.addEventListener('touchstart', onStart, { passive: true })
   page.addEventListener('touchend', onEnd, { passive: true })
+  page.addEventListener('wheel', onWheel, { passive: true })
   return () => {
     page.removeEventListener('touchstart', onStart)
     page.removeEventListener('touchend', onEnd)
+    page.removeEventListener('wheel', onWheel)
   }
 }
