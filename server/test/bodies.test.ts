@@ -74,11 +74,20 @@ describe('pages', () => {
     expect(privacy.statusCode).toBe(200)
   })
 
-  it('serves uploaded pictures and no path outside the upload folder', async () => {
+  it('serves uploaded pictures and no path outside the upload or client folder', async () => {
     const ok = await t.app.inject({ method: 'GET', url: '/upload/uploadProducts/p_promo.png' })
     expect(ok.statusCode).toBe(200)
     expect(ok.headers['content-type']).toBe('image/png')
-    const escape = await t.app.inject({ method: 'GET', url: '/upload/..%2f..%2fvelmora.sqlite' })
-    expect(escape.statusCode).toBe(404)
+    for (const url of [
+      '/upload/..%2f..%2fvelmora.sqlite',
+      '/upload/%2e%2e/velmora.sqlite',
+      '/upload/uploadStylist/%2e%2e%5c%2e%2e%5cvelmora.sqlite',
+      '/upload/.hidden',
+      '/..%2fpackage.json',
+      '/%2e%2e/%2e%2e/package.json',
+      '/assets/..%2f..%2f..%2fpackage.json',
+    ]) {
+      expect((await t.app.inject({ method: 'GET', url })).statusCode, url).toBe(404)
+    }
   })
 })

@@ -42,6 +42,7 @@ describe('head photo', () => {
     ['broken Base64', 'data:image/png;base64,iVBORw0KGgo*', '图片数据已损坏，请重新选择'],
     ['a decoded image over 2 MB', dataUrl(Buffer.concat([solidPng(1, 1, [0, 0, 0]), Buffer.alloc(2 * 1024 * 1024)])), '请上传不大于2M的图片！'],
     ['a data URL over 2 100 000 characters', `data:image/png;base64,${'A'.repeat(2_100_000)}`, '请上传不大于2M的图片！'],
+    ['a data URL of 3 500 000 characters', `data:image/png;base64,${'A'.repeat(3_500_000)}`, '请上传不大于2M的图片！'],
   ])('refuses %s', async (_name, text, description) => {
     const files = fs.readdirSync(folder()).length
     expect((await upload(text)).message).toEqual({ result: 0, description })

@@ -14,11 +14,12 @@ import {
 } from '../domain/accounts'
 import { stylistBalance } from '../domain/balances'
 import { imageAddress } from '../domain/addresses'
+import { BODY_LIMIT } from '../http/bodyParser'
 
 const ID = 64
 const PROFILE_TEXT = 8000
-// Over the 2 100 000 characters allowed, so the photo check can name the real limit.
-const PHOTO_FIELD = 3_000_000
+// Any photo the body can carry reaches the photo check, which names the real limit.
+const PHOTO_FIELD = BODY_LIMIT
 
 export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, settings } = ctx
