@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto'
+import * as crypto from 'node:crypto'
 import type { Executor } from '../db/schema'
 import { newId } from './ids'
 import { deleteDeadTokens, findToken, insertToken, markReplaced } from '../repos/sessions'
@@ -14,13 +14,20 @@ export interface Bearer {
   sessionId: string
 }
 
+// Every request that acts for an account hashes its token: the one-shot form (Node 20.12 on) costs
+// a third of a Hash object.
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'hex')
+    : (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex')
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return sha256Hex(token)
 }
 
 /** A new opaque token; only its hash is stored. */
 export async function issueToken(db: Executor, account: AccountRow, now: number, sessionId = newId()): Promise<string> {
-  const token = randomBytes(32).toString('base64url')
+  const token = crypto.randomBytes(32).toString('base64url')
   await deleteDeadTokens(db, account.account_id, now, REPLACED_GRACE_MS)
   await insertToken(db, {
     token_hash: hashToken(token),
