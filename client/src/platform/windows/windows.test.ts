@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
 import {
   flushAll,
   mountClient,
@@ -185,6 +185,20 @@ describe('sub-pages', () => {
     expect(pageElement(launch)!.style.display).toBe('none')
     expect(cartLayer.style.display).not.toBe('none')
     expect(pageElement(cart)).not.toBe(pageElement(launch))
+  })
+})
+
+describe('hidden sub-pages mount after the first page', () => {
+  it('leaves the first render to the shown page, then mounts the hidden one', async () => {
+    screens('index', 'works/worksList')
+    const launch = await openTestWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
+    mounts = 0
+    const works = openWindow('works/worksList', { host: launch, opener: launch, hidden: true })
+    await nextTick()
+    expect(document.querySelector('[data-window="works/worksList"]')).not.toBeNull()
+    expect(mounts).toBe(0)
+    await waitForScreen(works)
+    expect(mounts).toBe(1)
   })
 })
 
