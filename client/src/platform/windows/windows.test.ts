@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, onMounted } from 'vue'
+import { defineComponent, h, onMounted } from 'vue'
 import {
   flushAll,
   mountClient,
@@ -189,16 +189,27 @@ describe('sub-pages', () => {
 })
 
 describe('hidden sub-pages mount after the first page', () => {
-  it('leaves the first render to the shown page, then mounts the hidden one', async () => {
-    screens('index', 'works/worksList')
+  it('mount when the thread is idle, or at once when shown first', async () => {
+    screens('index', 'works/worksList', 'mycart/mycart')
     const launch = await openTestWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
-    mounts = 0
-    const works = openWindow('works/worksList', { host: launch, opener: launch, hidden: true })
-    await nextTick()
-    expect(document.querySelector('[data-window="works/worksList"]')).not.toBeNull()
-    expect(mounts).toBe(0)
-    await waitForScreen(works)
-    expect(mounts).toBe(1)
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    vi.stubGlobal('cancelIdleCallback', () => undefined)
+    try {
+      mounts = 0
+      openWindow('works/worksList', { host: launch, opener: launch, hidden: true })
+      const cart = openWindow('mycart/mycart', { host: launch, opener: launch, hidden: true })
+      await flushAll()
+      expect(mounts).toBe(0)
+      showWindow(cart)
+      await flushAll()
+      expect(mounts).toBe(1)
+      idle.forEach((run) => run())
+      await flushAll()
+      expect(mounts).toBe(2)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })
 
