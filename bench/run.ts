@@ -13,15 +13,21 @@ import { fillCatalogue } from './catalogue'
 const DURATION = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 32
 
+const WARM_UP_SECONDS = 1
+
 async function rate(url: string, opts: { body?: string; headers?: Record<string, string>; method?: 'GET' | 'POST'; connections?: number } = {}) {
-  const r = await autocannon({
-    url,
-    method: opts.method ?? 'POST',
-    body: opts.body,
-    headers: { 'content-type': 'application/json', ...opts.headers },
-    connections: opts.connections ?? CONNECTIONS,
-    duration: DURATION,
-  })
+  const load = (duration: number) =>
+    autocannon({
+      url,
+      method: opts.method ?? 'POST',
+      body: opts.body,
+      headers: { 'content-type': 'application/json', ...opts.headers },
+      connections: opts.connections ?? CONNECTIONS,
+      duration,
+    })
+  // A freshly started server has not compiled its hot paths yet.
+  await load(WARM_UP_SECONDS)
+  const r = await load(DURATION)
   if (r.non2xx > 0 || r.errors > 0) console.warn(`  (${url}: ${r.non2xx} non-2xx, ${r.errors} errors)`)
   return { rps: Math.round(r.requests.average), p99: r.latency.p99 }
 }
@@ -38,10 +44,10 @@ interface Servers {
 }
 
 /** Starts bench/serve.ts on the given data folder; it ends when our stdin pipe closes. */
-function startServers(dataDir: string): Promise<Servers> {
+function startServers(dataDir: string, env: Record<string, string> = {}): Promise<Servers> {
   const child = spawn('npx', ['tsx', path.join(repoRoot, 'bench', 'serve.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['pipe', 'pipe', 'inherit'],
   })
   return new Promise((resolve, reject) => {
@@ -107,14 +113,20 @@ async function main() {
   await migrateToLatest(db)
   await fillCatalogue(db, 100_000)
   await db.destroy()
-  servers = await startServers(dataDir)
-  const base2 = servers.appUrl
   const productsBody = (page: number) =>
     JSON.stringify({ cmd: 'getProducts', address: '/products/getProducts.do', curpage: String(page), search_name: '', products_type: '', page_type: '' })
-  const firstPage = await rate(`${base2}/coiffora/products/getProducts.do`, { body: productsBody(1) })
-  const deepPage = await rate(`${base2}/coiffora/products/getProducts.do`, { body: productsBody(9_990) })
+  const productsRate = (page: number) => rate(`${servers.appUrl}/coiffora/products/getProducts.do`, { body: productsBody(page) })
+
+  // What a page costs when it is read afresh: answers not reused, so each request reads the index.
+  servers = await startServers(dataDir, { CATALOGUE_CACHE_MS: '0' })
+  const freshFirst = await productsRate(1)
+  const freshDeep = await productsRate(9_990)
+  servers.stop()
+  servers = await startServers(dataDir)
+  const firstPage = await productsRate(1)
   line('products page 1 of a 100 000-product catalogue', `${firstPage.rps} req/s`, `${(firstPage.rps / bareRate.rps).toFixed(2)}× bare (goal ≥ 0.5)`)
-  line('products page 9 990 (rows 99 891..99 900)', `${deepPage.rps} req/s`, `${(deepPage.rps / firstPage.rps).toFixed(2)}× page 1`)
+  line('  page 1, every answer read afresh', `${freshFirst.rps} req/s`, `${(freshFirst.rps / bareRate.rps).toFixed(2)}× bare`)
+  line('  page 9 990 (rows 99 891..99 900), read afresh', `${freshDeep.rps} req/s`, `${(freshDeep.rps / freshFirst.rps).toFixed(2)}× page 1`)
 
   // Start-up in Chromium: the home screen's first product cards against a blank page of the same server.
   const browser = await launchBrowser()
@@ -131,8 +143,8 @@ async function main() {
     }
     return times.sort((a, b) => a - b)[2]
   }
-  const blankMs = await timeTo(`${base2}/bench/blank.html`, 'p')
-  const homeMs = await timeTo(`${base2}/`, '.product-card')
+  const blankMs = await timeTo(`${servers.appUrl}/bench/blank.html`, 'p')
+  const homeMs = await timeTo(`${servers.appUrl}/`, '.product-card')
   line('blank page shown (median of 5)', `${blankMs} ms`)
   line('home screen shows its first product cards (median of 5)', `${homeMs} ms`, `${(homeMs / blankMs).toFixed(2)}× blank (goal ≤ 1.5)`)
 
@@ -144,7 +156,7 @@ async function main() {
     const p = new URL(r.url()).pathname
     if (p.endsWith('.js')) scripts.push(p.replace(/^\//, ''))
   })
-  await page.goto(`${base2}/`)
+  await page.goto(`${servers.appUrl}/`)
   await page.waitForSelector('.product-card')
   await page.waitForTimeout(500)
   await browser.close()

@@ -15,6 +15,8 @@ export interface Settings {
   serviceTel: string
   seedPassword: string
   scryptN: number
+  /** How long a catalogue page answer is reused; 0 turns the reuse off. */
+  catalogueCacheMs: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -24,12 +26,16 @@ function trimRoot(value: string | undefined): string | undefined {
   return value.replace(/\/+$/, '')
 }
 
-function positiveInt(name: string, text: string | undefined, fallback: number): number {
+function wholeNumber(name: string, text: string | undefined, fallback: number, least = 0): number {
   if (text === undefined || text === '') return fallback
   const n = Number(text)
-  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a positive whole number, got "${text}"`)
+  if (!Number.isInteger(n) || n < least) {
+    throw new Error(`${name} must be a whole number of at least ${least}, got "${text}"`)
+  }
   return n
 }
+
+const positiveInt = (name: string, text: string | undefined, fallback: number) => wholeNumber(name, text, fallback, 1)
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const scryptN = positiveInt('SCRYPT_N', env.SCRYPT_N, 2 ** 17)
@@ -45,5 +51,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     serviceTel: env.SERVICE_TEL || '400-800-6688',
     seedPassword: env.SEED_PASSWORD || 'vel123456',
     scryptN,
+    catalogueCacheMs: wholeNumber('CATALOGUE_CACHE_MS', env.CATALOGUE_CACHE_MS, 2000),
   }
 }

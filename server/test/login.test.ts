@@ -126,6 +126,15 @@ describe('silent re-login', () => {
     expect((await relogin('13800000001', second)).message.result).toBe(1)
   })
 
+  it('honours a token ended by another server process for two seconds at most', async () => {
+    const s = await login(t.app, '13800000001')
+    expect((await balance(s, s.token)).message.result).toBe(1)
+    await t.db.deleteFrom('session_token').where('token_hash', '=', hashToken(s.token)).execute()
+    expect((await balance(s, s.token)).message.result).toBe(1)
+    t.clock.advance(2000)
+    expect((await balance(s, s.token)).message.description).toBe('登录已失效，请重新登录')
+  })
+
   it('refuses a token of another account, a made-up token and an expired one', async () => {
     const member = await login(t.app, '13800000001')
     const stylist = await login(t.app, '13800000002')

@@ -18,8 +18,11 @@ describe('password change', () => {
     const tablet = await login(t.app, '13800000001')
     // The phone has re-logged in once: its chain continues after the change.
     const rotated = (await relogin('13800000001', phone.token)).data.membersEntity.members_password
+    // The tablet has just been answered with its token, so that answer is fresh in memory.
+    expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, tablet.token)).message.result).toBe(1)
 
     expect((await change(phone.id, '0', 'newpass1', rotated)).message).toEqual({ result: 1, description: '修改成功' })
+    expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, tablet.token)).message.result).toBe(0)
     expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, rotated)).message.result).toBe(1)
     expect((await relogin('13800000001', rotated)).message.result).toBe(1)
     expect((await relogin('13800000001', tablet.token)).message.result).toBe(0)

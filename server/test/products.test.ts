@@ -3,6 +3,7 @@ import { createTestApp, post, type TestApp } from './helpers/testApp'
 import { appendToListings, insertProduct, insertProductType } from '../src/repos/products'
 import { listingsOf } from '../src/domain/catalogue'
 import { inTransaction } from '../src/db/connect'
+import { setStylistPhoto } from '../src/repos/stylists'
 
 let t: TestApp
 beforeAll(async () => {
@@ -87,6 +88,36 @@ describe('product pages', () => {
     expect(pages.every((e) => e.pageCount === 3 && e.rowCount === 25)).toBe(true)
     expect(pages[2].list.map((r: any) => r.products_name)).toEqual(['测试商品21', '测试商品22', '测试商品23', '测试商品24', '测试商品25'])
     expect(pages[0].list[0].products_selprice).toBe('1.05')
+  })
+
+  it('answers a change made here at once, and one made elsewhere once the reuse time has passed', async () => {
+    const before = (await page({})).data.productsEntity
+    const id = 'b'.repeat(32)
+    await insertProduct(t.db, {
+      products_id: id, products_type: '0', productstype_id: null, products_category: null, products_ntype: '',
+      products_name: '新品', products_subtitle: '', selprice_fen: 100, price_fen: 100, products_imgs: '', stylist_id: null,
+      products_state: 1, created_at: 0,
+    })
+    await appendToListings(t.db, id, ['all'])
+    expect((await page({})).data.productsEntity.rowCount).toBe(before.rowCount + 1)
+
+    const itemPage = async () => {
+      for (let p = 1; ; p++) {
+        const item = (await page({ curpage: String(p) })).data.productsEntity.list.find((r: any) => r.products_type === '5')
+        if (item) return { p, item }
+      }
+    }
+    const { p, item } = await itemPage()
+    await setStylistPhoto(t.db, item.stylist_id, 's_new.png')
+    const fresh = (await page({ curpage: String(p) })).data.productsEntity.list.find((r: any) => r.products_id === item.products_id)
+    expect(fresh.products_imgs).toBe('http://salon.test/upload/uploadStylist/s_new.png')
+
+    // Another server process writes without this one knowing.
+    await t.db.updateTable('products').set({ products_name: '改名' }).where('products_id', '=', item.products_id).execute()
+    const nameNow = async () => (await page({ curpage: String(p) })).data.productsEntity.list.find((r: any) => r.products_id === item.products_id).products_name
+    expect(await nameNow()).toBe(item.products_name)
+    t.clock.advance(t.settings.catalogueCacheMs)
+    expect(await nameNow()).toBe('改名')
   })
 
   it.each([['0'], ['-1'], ['abc'], ['1.5']])('refuses the page number %s', async (curpage) => {

@@ -3,6 +3,9 @@ import type { Executor } from '../db/schema'
 import { newId } from './ids'
 import { deleteDeadTokens, findToken, insertToken, markReplaced } from '../repos/sessions'
 import { findAccountById, type AccountRow } from '../repos/accounts'
+import { sessionData } from '../repos/dataVersions'
+import type { SessionTokenRow } from '../repos/sessions'
+import { RecentCache } from './recentCache'
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 /** How long a token that a re-login replaced still serves requests already under way. */
@@ -60,8 +63,22 @@ export async function rotateToken(
   return { account, token: next }
 }
 
+// A screen opens with a burst of requests under one token: read it once for the burst. An end or
+// replacement made by this process is seen at once, one made by another process within this time.
+const BEARER_REUSE_MS = 2000
+const recentTokens = new RecentCache<SessionTokenRow>(BEARER_REUSE_MS, 10_000)
+
+async function liveToken(db: Executor, tokenHash: string, now: number): Promise<SessionTokenRow | undefined> {
+  const version = sessionData.value
+  const known = recentTokens.get(tokenHash, version, now)
+  if (known) return known
+  const row = await findToken(db, tokenHash)
+  if (row) recentTokens.set(tokenHash, version, now, row)
+  return row
+}
+
 export async function resolveBearer(db: Executor, token: string, now: number): Promise<Bearer | null> {
-  const row = await findToken(db, hashToken(token))
+  const row = await liveToken(db, hashToken(token), now)
   if (!row || row.expires_at <= now) return null
   if (row.replaced_at !== null && row.replaced_at + REPLACED_GRACE_MS <= now) return null
   return { kind: row.kind, accountId: row.account_id, sessionId: row.session_id }

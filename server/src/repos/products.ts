@@ -1,6 +1,7 @@
 import type { Executor, ProductsTable, ProductstypeTable } from '../db/schema'
 import { likePattern } from './like'
 import { prepared } from './prepared'
+import { catalogueData } from './dataVersions'
 
 export interface ProductListRow {
   products_id: string
@@ -87,10 +88,12 @@ export function findProductType(db: Executor, productstypeId: string): Promise<P
 
 export async function insertProductType(db: Executor, row: ProductstypeTable): Promise<void> {
   await db.insertInto('productstype').values(row).execute()
+  catalogueData.changed()
 }
 
 export async function insertProduct(db: Executor, row: ProductsTable): Promise<void> {
   await db.insertInto('products').values(row).execute()
+  catalogueData.changed()
 }
 
 /** Appends the product at the end of each listing (call inside a transaction). */
@@ -99,6 +102,7 @@ export async function appendToListings(db: Executor, productsId: string, listing
     const rank = (await listingSize(db, listing)) + 1
     await db.insertInto('product_rank').values({ listing, rank, products_id: productsId }).execute()
   }
+  catalogueData.changed()
 }
 
 export async function productExists(db: Executor, productsId: string): Promise<boolean> {

@@ -1,5 +1,6 @@
 import type { Executor, SessionTokenTable } from '../db/schema'
 import { prepared } from './prepared'
+import { sessionData } from './dataVersions'
 
 export type SessionTokenRow = SessionTokenTable
 
@@ -25,6 +26,7 @@ export async function markReplaced(db: Executor, tokenHash: string, now: number)
     .where('replaced_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst()
+  sessionData.changed()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -35,6 +37,7 @@ export async function deleteOtherSessions(db: Executor, accountId: string, keepS
     .where('account_id', '=', accountId)
     .where('session_id', '<>', keepSessionId)
     .execute()
+  sessionData.changed()
 }
 
 export async function deleteDeadTokens(db: Executor, accountId: string, now: number, graceMs: number): Promise<void> {
@@ -43,4 +46,5 @@ export async function deleteDeadTokens(db: Executor, accountId: string, now: num
     .where('account_id', '=', accountId)
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('replaced_at', '<=', now - graceMs)]))
     .execute()
+  sessionData.changed()
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { Executor, StylistTable } from '../db/schema'
 import type { StoreRow } from './stores'
 import { prepared } from './prepared'
+import { catalogueData } from './dataVersions'
 
 export type StylistRow = StylistTable & { login: string; invite_code: string }
 
@@ -58,6 +59,8 @@ export async function updateStylistProfile(db: Executor, stylistId: string, prof
 
 export async function setStylistPhoto(db: Executor, stylistId: string, fileName: string): Promise<void> {
   await db.updateTable('stylist').set({ stylist_photos: fileName }).where('stylist_id', '=', stylistId).execute()
+  // Stylist items in the catalogue show this photo.
+  catalogueData.changed()
 }
 
 export async function creditInvitation(db: Executor, stylistId: string, points: number): Promise<void> {
