@@ -24,11 +24,15 @@ async function rate(url: string, opts: { body?: string; headers?: Record<string,
       headers: { 'content-type': 'application/json', ...opts.headers },
       connections: opts.connections ?? CONNECTIONS,
       duration,
+      // A refusal answers with status 200 too: only a granted request counts as served.
+      verifyBody: (body) => String(body ?? '').startsWith('{"message":{"result":1'),
     })
   // A freshly started server has not compiled its hot paths yet.
   await load(WARM_UP_SECONDS)
   const r = await load(DURATION)
-  if (r.non2xx > 0 || r.errors > 0) console.warn(`  (${url}: ${r.non2xx} non-2xx, ${r.errors} errors)`)
+  if (r.non2xx > 0 || r.errors > 0 || r.mismatches > 0) {
+    console.warn(`  (${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.mismatches} refused)`)
+  }
   return { rps: Math.round(r.requests.average), p99: r.latency.p99 }
 }
 
@@ -101,7 +105,8 @@ async function main() {
   const authed = await rate(`${api}/members/getMyBalance.do`, { body: balanceBody, headers: authHeaders })
   line('authenticated request touching the database', `${authed.rps} req/s`, `${(authed.rps / bareRate.rps).toFixed(2)}× bare (goal ≥ 0.5), p99 ${authed.p99} ms`)
 
-  const logins = rate(`${api}/login/memberLoginCheck.do`, { body: JSON.stringify(credentials), connections: 8 })
+  // Four at a time: more sign-ins of one account in flight together are refused as guessing.
+  const logins = rate(`${api}/login/memberLoginCheck.do`, { body: JSON.stringify(credentials), connections: 4 })
   const duringLogins = rate(`${api}/members/getMyBalance.do`, { body: balanceBody, headers: authHeaders })
   const [loginRate, sideRate] = await Promise.all([logins, duringLogins])
   line('login (scrypt N=2^17)', `${loginRate.rps} req/s`, `p99 ${loginRate.p99} ms`)
