@@ -135,23 +135,43 @@ async function main() {
 
   // Start-up in Chromium: the home screen's first product cards against a blank page of the same server.
   const browser = await launchBrowser()
+  // Written as text: the runner's compiled functions carry helpers the page does not have.
+  const paintWatch = (selector: string) => `
+    (() => {
+      const wanted = ${JSON.stringify(selector)}
+      const watch = new MutationObserver(() => {
+        const el = document.querySelector(wanted)
+        const box = el && el.getBoundingClientRect()
+        if (!box || box.width === 0 || box.height === 0) return
+        watch.disconnect()
+        requestAnimationFrame(() => setTimeout(() => { window.shownAt = performance.now() }))
+      })
+      watch.observe(document, { childList: true, subtree: true, attributes: true })
+    })()`
+  // Two clocks: the wall clock around Playwright's wait, which polls at growing intervals, and the
+  // page's own, which notes the frame after the element first has a size (navigation start = 0).
   const timeTo = async (url: string, selector: string) => {
-    const times: number[] = []
+    const wall: number[] = []
+    const painted: number[] = []
     for (let i = 0; i < 5; i++) {
       const context = await phoneContext(browser)
+      await context.addInitScript({ content: paintWatch(selector) })
       const page = await context.newPage()
       const start = Date.now()
       await page.goto(url, { waitUntil: 'commit' })
       await page.waitForSelector(selector, { state: 'visible' })
-      times.push(Date.now() - start)
+      wall.push(Date.now() - start)
+      painted.push(Math.round(await (await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt)).jsonValue() as number))
       await context.close()
     }
-    return times.sort((a, b) => a - b)[2]
+    const median = (xs: number[]) => xs.sort((a, b) => a - b)[2]
+    return { wall: median(wall), painted: median(painted) }
   }
-  const blankMs = await timeTo(`${servers.appUrl}/bench/blank.html`, 'p')
-  const homeMs = await timeTo(`${servers.appUrl}/`, '.product-card')
-  line('blank page shown (median of 5)', `${blankMs} ms`)
-  line('home screen shows its first product cards (median of 5)', `${homeMs} ms`, `${(homeMs / blankMs).toFixed(2)}× blank (goal ≤ 1.5)`)
+  const blank = await timeTo(`${servers.appUrl}/bench/blank.html`, 'p')
+  const home = await timeTo(`${servers.appUrl}/`, '.product-card')
+  line('blank page shown (median of 5)', `${blank.wall} ms`, `painted at ${blank.painted} ms by the page's clock`)
+  line('home screen shows its first product cards (median of 5)', `${home.wall} ms`, `${(home.wall / blank.wall).toFixed(2)}× blank (goal ≤ 1.5)`)
+  line('  the same by the page clock, cards painted', `${home.painted} ms`, `${(home.painted / blank.painted).toFixed(2)}× blank`)
 
   // JavaScript fetched at start, before any screen but the launch page and the login is opened.
   const context = await phoneContext(browser)
