@@ -32,6 +32,13 @@ describe('password change', () => {
     await login(t.app, '13800000001', 'newpass1')
   })
 
+  it('takes a long password: no length policy beyond the minimum', async () => {
+    const s = await login(t.app, '13800000006')
+    const long = '长'.repeat(300)
+    expect((await change(s.id, '1', long, s.token)).message.result).toBe(1)
+    await login(t.app, '13800000006', long)
+  })
+
   it('works for a stylist with members_type 1', async () => {
     const s = await login(t.app, '13800000002')
     expect((await change(s.id, '1', 'stylist9', s.token)).message.result).toBe(1)

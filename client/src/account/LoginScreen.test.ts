@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { findWindow, kv, type PageWindow } from '../platform'
+import { closeWindow, findWindow, kv, type PageWindow } from '../platform'
 import { utils } from '../core'
 import { flushAll, openTestWindow, scriptServer, toasts, waitForScreen } from '../test/harness'
 import { find, ok, refused, signInAs, tap, tapText, type } from './testKit'
+import { blankScreen } from '../core/testHarness'
 
 vi.mock('../platform/runtime/system', async (original) => ({
   ...(await original<typeof import('../platform/runtime/system')>()),
@@ -97,6 +98,29 @@ describe('login request', () => {
     expect(kv.getItem('coupon_id')).toBeNull()
     expect(find(personal, '#m_account').textContent).toBe('13800000001')
     expect(server.last('/coiffora/stylist/getMyBalance.do').body?.stylist_id).toBe('st1')
+  })
+})
+
+describe('login from another screen', () => {
+  it('reloads both the screen that opened it and the personal centre', async () => {
+    const memberAnswer = ok({ membersEntity: { members_id: 'm1', members_account: '13800000009', members_password: 'token-2', totalbalance: 0 } })
+    scriptServer({ [LOGIN]: memberAnswer, '/coiffora/members/getMyBalance.do': ok({ totalbalance: 0 }) })
+    const personal = await openTestWindow('personal/personal')
+    await flushAll()
+    closeWindow(findWindow('../login')!)
+    blankScreen('test/detail')
+    const detail = await openTestWindow('test/detail')
+    const login = await openTestWindow('../login', { opener: detail })
+    await waitForScreen(login)
+    const before = [detail.generation, personal.generation]
+
+    await fillAndLogin(login, '13800000009', 'secret1')
+    await flushAll(10)
+
+    expect(findWindow('../login')).toBeUndefined()
+    expect(detail.generation).toBeGreaterThan(before[0])
+    expect(personal.generation).toBeGreaterThan(before[1])
+    expect(find(personal, '#m_account').textContent).toBe('13800000009')
   })
 })
 

@@ -207,6 +207,18 @@ describe('stylist submission and the store chooser', () => {
     )
   })
 
+  it('an account failing the mobile check is still sent, with the invitation code', async () => {
+    const s = server()
+    const w = await openReg('reg?code=INV42')
+    await toStylistTab(w)
+    await fillStylist(w, { name: '李', account: '12345', password: 'pw' })
+    await chooseStores(w, ['店A'])
+    await tapText(w, '注册')
+    await tapText(w, '同意并继续')
+    expect(toasts()[0]).toBe('手机号格式输入不正确')
+    expect(s.last(REG_STYLIST).body).toMatchObject({ stylist_account: '12345', stylist_code: 'INV42', receivinginfo_id: 'a,' })
+  })
+
   it('a refused store list is shown in words and leaves the chooser empty', async () => {
     server({ [STORES]: refused('门店列表暂不可用') })
     const w = await openReg()

@@ -63,6 +63,19 @@ describe('nodate', () => {
     expect(picture.style.marginTop).toBe('150px')
     expect(list.textContent).toBe('暂无记录')
   })
+
+  it("leaves another window's element of the same id alone, but reaches a pop-up outside every window", async () => {
+    const below = await mountInWindow('test/below', () => usePageUtils(), { content: '<ul id="list"><li>kept</li></ul>' })
+    const screen = await mountInWindow('test/above', () => usePageUtils())
+    screen.api.nodate('list')
+    expect(below.page.querySelector('#list li')?.textContent).toBe('kept')
+    const popup = document.createElement('div')
+    popup.id = 'popupList'
+    document.body.append(popup)
+    screen.api.nodate('popupList')
+    expect(popup.textContent).toBe('暂无记录')
+    popup.remove()
+  })
 })
 
 describe('buttonHi', () => {
@@ -147,6 +160,8 @@ describe('getQueryString and getRem', () => {
     expect(screen.api.getQueryString('type')).toBe('0')
     const plain = await mountInWindow('test/serviceList', () => usePageUtils())
     expect(plain.api.getQueryString('nt')).toBeNull()
+    const named = await mountInWindow('test/productsList?productstype_type=0', () => usePageUtils(), { id: 'test/productsList' })
+    expect(named.api.getQueryString('productstype_type')).toBe('0')
   })
 
   it.each([

@@ -1,6 +1,7 @@
 // Utilities every page window shares, bound to the window of the screen that calls them.
 import { getCurrentScope, onScopeDispose } from 'vue'
 import {
+  allWindows,
   closeWindow,
   findWindow,
   openWindow,
@@ -32,13 +33,18 @@ export interface PageUtils {
   getRem(): void
 }
 
-/** An element of this window's page first, so equal ids in windows below do not answer. */
+/**
+ * An element of this window's page, else one outside every window (a pop-up the toolkit moved to the
+ * body); never one of another window's page, which may hold the same id.
+ */
 function findElement(win: PageWindow, id: string): HTMLElement | null {
   const page = pageElement(win)
   if (page) {
     for (const element of page.querySelectorAll<HTMLElement>('[id]')) if (element.id === id) return element
   }
-  return document.getElementById(id)
+  const outside = document.getElementById(id)
+  if (!outside || allWindows().some((w) => pageElement(w)?.contains(outside))) return null
+  return outside
 }
 
 function applyRem(): void {
@@ -99,7 +105,8 @@ export function usePageUtils(): PageUtils {
     },
 
     getQueryString(name) {
-      return queryValue(win.id, name)
+      // The address, not the identifier: an opener may name the window without its query.
+      return queryValue(win.address, name)
     },
 
     getRem() {

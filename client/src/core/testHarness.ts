@@ -13,7 +13,7 @@ export interface Mounted<T> {
 export async function mountInWindow<T>(
   address: string,
   setup: () => T,
-  options: { opener?: PageWindow; content?: string } = {},
+  options: { opener?: PageWindow; content?: string; id?: string } = {},
 ): Promise<Mounted<T>> {
   const opener = options.opener ?? null
   let api!: T
@@ -23,7 +23,7 @@ export async function mountInWindow<T>(
       api = setup()
     }, options.content ?? ''),
   )
-  const win = await openTestWindow(address, { opener, animate: false })
+  const win = await openTestWindow(address, { opener, animate: false, ...(options.id ? { id: options.id } : {}) })
   return { win, api, page: pageElement(win) as HTMLElement }
 }
 

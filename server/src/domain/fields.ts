@@ -3,7 +3,6 @@ import { appError } from '../http/errors'
 import { existingStoreIds } from '../repos/stores'
 
 export const MIN_PASSWORD = 6
-export const MAX_PASSWORD = 128
 const MAX_NAME = 30
 const MAX_TEL = 20
 export const MAX_PRODUCE = 500
@@ -16,7 +15,6 @@ export function checkLogin(text: string): string {
 
 export function checkNewPassword(text: string): string {
   if (text.length < MIN_PASSWORD) throw appError('bad_request', `密码长度不能少于${MIN_PASSWORD}位`)
-  if (text.length > MAX_PASSWORD) throw appError('bad_request', `密码长度不能超过${MAX_PASSWORD}位`)
   return text
 }
 

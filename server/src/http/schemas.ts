@@ -27,3 +27,6 @@ export function bodySchema(required: Record<string, FieldSpec>, optional: Record
 }
 
 export const short = DEFAULT_MAX
+
+/** Passwords have no length policy beyond the minimum; this only bounds the work a request can ask for. */
+export const PASSWORD_FIELD = 4096

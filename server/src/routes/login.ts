@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
-import { bodySchema } from '../http/schemas'
+import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
 import { passwordLogin, tokenRelogin } from '../domain/login'
@@ -11,7 +11,7 @@ interface LoginBody {
   members_password: string
 }
 
-const loginSchema = bodySchema({ members_account: 64, members_password: 256 })
+const loginSchema = bodySchema({ members_account: 64, members_password: PASSWORD_FIELD })
 
 export function loginRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {

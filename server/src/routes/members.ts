@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
-import { bodySchema } from '../http/schemas'
+import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { assertSelf, requireAccount } from '../http/auth'
 import { changePassword, memberInfo, signUpMember, updateMemberInfo, type MemberForm } from '../domain/accounts'
@@ -17,7 +17,7 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
       '/regMember.do',
       {
         schema: bodySchema(
-          { members_account: 64, members_password: 256 },
+          { members_account: 64, members_password: PASSWORD_FIELD },
           { members_name: 200, members_age: 16, members_sex: 8, members_code: 64 },
         ),
       },
@@ -41,7 +41,7 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post<{ Body: { members_id: string; members_password: string; members_type: string } }>(
       '/updatePass.do',
-      { schema: bodySchema({ members_id: ID, members_password: 256, members_type: 8 }) },
+      { schema: bodySchema({ members_id: ID, members_password: PASSWORD_FIELD, members_type: 8 }) },
       async (req) => {
         const bearer = await requireAccount(req, db, ctx.now())
         const { members_id, members_password, members_type } = req.body

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
-import { bodySchema } from '../http/schemas'
+import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { assertSelf, requireAccount } from '../http/auth'
 import { publicRoot } from '../http/root'
@@ -28,7 +28,7 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
       '/regStylist.do',
       {
         schema: bodySchema(
-          { stylist_account: 64, stylist_password: 256, stylist_name: 200, stylist_identify: 8, stylist_type: 8, receivinginfo_id: 4000 },
+          { stylist_account: 64, stylist_password: PASSWORD_FIELD, stylist_name: 200, stylist_identify: 8, stylist_type: 8, receivinginfo_id: 4000 },
           { stylist_age: 16, stylist_sex: 8, stylist_code: 64 },
         ),
       },
