@@ -2,7 +2,7 @@
 // credential in protected storage, and the silent re-login that refreshes both.
 import { clearCredential, kv, loadCredential, saveCredential, toast } from '../platform'
 import type { Envelope } from './channel'
-import { useChannel } from './channel'
+import { granted, useChannel } from './channel'
 
 type Fields = Record<string, unknown>
 
@@ -158,7 +158,7 @@ export function useRelogin(): { goLogin(): void } {
 }
 
 function goLoginMemberLoginCheck(answer: Envelope): void {
-  if (Number(answer.message?.result) === 1) {
+  if (granted(answer)) {
     signIn(answer)
     return
   }

@@ -10,6 +10,11 @@ export interface Envelope {
   data?: any
 }
 
+/** The server granted what was asked; `result` arrives as a number or as its text. */
+export function granted(answer: Envelope): boolean {
+  return Number(answer.message?.result) === 1
+}
+
 export const TRANSPORT_TEXTS = {
   timeout: '请求超时',
   status: '请求出错',

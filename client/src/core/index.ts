@@ -9,6 +9,7 @@ export {
   useChannel, // (callbacks: Record<string, (answer: any) => void>) => { CommonAjax(text: string): void; send(cmd: string, address: string, fields?: Record<string, ParamValue>): void }
   CommonAjax, // (text: string, win: PageWindow) => void   the channel itself, bound to the sending window
   execute, // (callback, args: unknown[]) => void
+  granted, // (answer: Envelope) => boolean   message.result is 1, as a number or its text
   TRANSPORT_TEXTS, // { timeout: '请求超时', status: '请求出错', network: '当前无网络', parse: '解析错误', other: '未知异常' }
 } from './channel'
 export type { Envelope } from './channel' // { message: { result: number|string; description: string }; data?: any }

@@ -1,20 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, findWindow, openWindow, pageElement, type PageWindow } from '../platform'
 import { flushAll, openTestWindow, scriptServer, toasts, type ScriptedServer } from '../test/harness'
+import type { ProductRecord } from '../components/ProductCard.vue'
 
 const PRODUCTS = '/coiffora/products/getProducts.do'
 
-interface Row {
-  products_id: string
-  products_type: string
-  products_ntype: string
-  products_imgs: string
-  products_name: string
-  products_subtitle: string
-  products_selprice: string
-}
-
-const row = (id: string, more: Partial<Row> = {}): Row => ({
+const row = (id: string, more: Partial<ProductRecord> = {}): ProductRecord => ({
   products_id: id,
   products_type: '2',
   products_ntype: '2_1',
@@ -25,7 +16,7 @@ const row = (id: string, more: Partial<Row> = {}): Row => ({
   ...more,
 })
 
-const ok = (list: Row[], pageCount: number) => ({
+const ok = (list: ProductRecord[], pageCount: number) => ({
   message: { result: 1, description: '' },
   data: { productsEntity: { list, pageCount } },
 })

@@ -3,17 +3,19 @@ import { likePattern } from './like'
 import { prepared } from './prepared'
 import { catalogueData } from './dataVersions'
 
-export interface ProductListRow {
-  products_id: string
-  products_type: string
-  productstype_id: string | null
-  products_ntype: string
-  products_name: string
-  products_subtitle: string
-  selprice_fen: number
-  price_fen: number
-  products_imgs: string
-  stylist_id: string | null
+export type ProductListRow = Pick<
+  ProductsTable,
+  | 'products_id'
+  | 'products_type'
+  | 'productstype_id'
+  | 'products_ntype'
+  | 'products_name'
+  | 'products_subtitle'
+  | 'selprice_fen'
+  | 'price_fen'
+  | 'products_imgs'
+  | 'stylist_id'
+> & {
   /** The photo of the stylist a kind-5 item stands for. */
   stylist_photos: string | null
   rank: number
