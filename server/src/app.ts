@@ -9,12 +9,12 @@ import { seedDemoData } from './db/seed'
 import type { AppContext } from './http/context'
 import { BODY_LIMIT, installBodyParser } from './http/bodyParser'
 import { installErrorHandler } from './http/errorHandler'
-import { loginRoutes } from './routes/login'
-import { membersRoutes } from './routes/members'
-import { stylistRoutes } from './routes/stylist'
-import { productsRoutes } from './routes/products'
-import { receivinginfoRoutes } from './routes/receivinginfo'
-import { pagesRoutes } from './routes/pages'
+import { loginRoutes } from './accounts/loginRoutes'
+import { membersRoutes } from './accounts/membersRoutes'
+import { stylistRoutes } from './stylists/stylistRoutes'
+import { productsRoutes } from './catalogue/productsRoutes'
+import { receivinginfoRoutes } from './stores/receivinginfoRoutes'
+import { pagesRoutes } from './pages/pagesRoutes'
 
 export interface BuildOptions {
   settings: Settings

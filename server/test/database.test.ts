@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers/testApp'
 import { inTransaction, isSqlite } from '../src/db/connect'
-import { getMeta } from '../src/repos/meta'
+import { getMeta } from '../src/db/meta'
 import type { Executor } from '../src/db/schema'
 
 let t: TestApp

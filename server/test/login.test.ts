@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, PASSWORD, post, type TestApp } from './helpers/testApp'
-import { hashToken } from '../src/domain/tokens'
+import { hashToken } from '../src/accounts/tokens'
 
 let t: TestApp
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { loadSettings } from '../src/config'
-import { hashPassword, verifyPassword } from '../src/domain/passwords'
+import { hashPassword, verifyPassword } from '../src/accounts/passwords'
 
 describe('password hashes', () => {
   it('use scrypt N=2^17, r=8, p=1 by default and leave the event loop free while they run', async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, post, type TestApp } from './helpers/testApp'
-import { appendToListings, insertProduct, insertProductType } from '../src/repos/products'
-import { listingsOf } from '../src/domain/catalogue'
+import { appendToListings, insertProduct, insertProductType } from '../src/catalogue/productRepo'
+import { listingsOf } from '../src/catalogue/catalogue'
 import { inTransaction } from '../src/db/connect'
-import { setStylistPhoto } from '../src/repos/stylists'
+import { setStylistPhoto } from '../src/stylists/stylistRepo'
 
 let t: TestApp
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseProfileText, readProfile } from '../src/domain/profileText'
+import { parseProfileText, readProfile } from '../src/accounts/profileText'
 
 const MEMBER = { members_account: 'quoted', members_name: 'quoted', members_age: 'quoted', members_tel: 'quoted', members_sex: 'bare' } as const
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/schema'
-import { resolveBearer, type Bearer } from '../domain/tokens'
-import { appError } from './errors'
+import { resolveBearer, type Bearer } from '../accounts/tokens'
+import { appError } from '../errors'
 
 export type { Bearer }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { appError } from './errors'
+import { appError } from '../errors'
 
 export const BODY_LIMIT = 4 * 1024 * 1024
 

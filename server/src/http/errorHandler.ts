@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { refused } from './envelope'
-import { describe, isAppError } from './errors'
+import { describe, isAppError } from '../errors'
 
 // Names of body fields as a member reads them in a refusal.
 function fieldOf(error: FastifyError): string {

@@ -1,0 +1,50 @@
+import type { Executor, SessionTokenTable } from '../db/schema'
+import { prepared } from '../db/prepared'
+import { sessionData } from '../shared/dataVersions'
+
+export type SessionTokenRow = SessionTokenTable
+
+export async function insertToken(db: Executor, row: SessionTokenRow): Promise<void> {
+  await db.insertInto('session_token').values(row).execute()
+}
+
+// Read on every request that acts for an account.
+const tokenByHash = prepared((db: Executor, tokenHash: string) =>
+  db.selectFrom('session_token').selectAll().where('token_hash', '=', tokenHash),
+)
+
+export async function findToken(db: Executor, tokenHash: string): Promise<SessionTokenRow | undefined> {
+  return (await tokenByHash(db, tokenHash))[0]
+}
+
+/** Marks a token as replaced; false when another re-login got there first. */
+export async function markReplaced(db: Executor, tokenHash: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('session_token')
+    .set({ replaced_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('replaced_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst()
+  sessionData.changed()
+  return Number(result.numUpdatedRows) === 1
+}
+
+/** Ends every sign-in of the account except the one given. */
+export async function deleteOtherSessions(db: Executor, accountId: string, keepSessionId: string): Promise<void> {
+  await db
+    .deleteFrom('session_token')
+    .where('account_id', '=', accountId)
+    .where('session_id', '<>', keepSessionId)
+    .execute()
+  sessionData.changed()
+}
+
+export async function deleteDeadTokens(db: Executor, accountId: string, now: number, graceMs: number): Promise<void> {
+  await db
+    .deleteFrom('session_token')
+    .where('account_id', '=', accountId)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('replaced_at', '<=', now - graceMs)]))
+    .execute()
+  sessionData.changed()
+}

@@ -1,0 +1,85 @@
+import * as crypto from 'node:crypto'
+import type { Executor } from '../db/schema'
+import { newId } from '../shared/ids'
+import { deleteDeadTokens, findToken, insertToken, markReplaced } from './sessionRepo'
+import { findAccountById, type AccountRow } from './accountRepo'
+import { sessionData } from '../shared/dataVersions'
+import type { SessionTokenRow } from './sessionRepo'
+import { RecentCache } from '../shared/recentCache'
+
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+/** How long a token that a re-login replaced still serves requests already under way. */
+export const REPLACED_GRACE_MS = 60 * 1000
+
+export interface Bearer {
+  kind: 'member' | 'stylist'
+  accountId: string
+  sessionId: string
+}
+
+// Every request that acts for an account hashes its token: the one-shot form (Node 20.12 on) costs
+// a third of a Hash object.
+const sha256Hex: (text: string) => string =
+  typeof crypto.hash === 'function'
+    ? (text) => crypto.hash('sha256', text, 'hex')
+    : (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex')
+
+export function hashToken(token: string): string {
+  return sha256Hex(token)
+}
+
+/** A new opaque token; only its hash is stored. */
+export async function issueToken(db: Executor, account: AccountRow, now: number, sessionId = newId()): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url')
+  await deleteDeadTokens(db, account.account_id, now, REPLACED_GRACE_MS)
+  await insertToken(db, {
+    token_hash: hashToken(token),
+    session_id: sessionId,
+    account_id: account.account_id,
+    kind: account.kind,
+    created_at: now,
+    expires_at: now + TOKEN_TTL_MS,
+    replaced_at: null,
+  })
+  return token
+}
+
+/**
+ * Exchanges a live, never-replaced token of the named account for a new one in the same
+ * sign-in. Null when the token is unknown, expired, already replaced or of another account.
+ */
+export async function rotateToken(
+  db: Executor,
+  login: string,
+  token: string,
+  now: number,
+): Promise<{ account: AccountRow; token: string } | null> {
+  const row = await findToken(db, hashToken(token))
+  if (!row || row.replaced_at !== null || row.expires_at <= now) return null
+  const account = await findAccountById(db, row.account_id)
+  if (!account || account.login !== login) return null
+  if (!(await markReplaced(db, row.token_hash, now))) return null
+  const next = await issueToken(db, account, now, row.session_id)
+  return { account, token: next }
+}
+
+// A screen opens with a burst of requests under one token: read it once for the burst. An end or
+// replacement made by this process is seen at once, one made by another process within this time.
+const BEARER_REUSE_MS = 2000
+const recentTokens = new RecentCache<SessionTokenRow>(BEARER_REUSE_MS, 10_000)
+
+async function liveToken(db: Executor, tokenHash: string, now: number): Promise<SessionTokenRow | undefined> {
+  const version = sessionData.value
+  const known = recentTokens.get(tokenHash, version, now)
+  if (known) return known
+  const row = await findToken(db, tokenHash)
+  if (row) recentTokens.set(tokenHash, version, now, row)
+  return row
+}
+
+export async function resolveBearer(db: Executor, token: string, now: number): Promise<Bearer | null> {
+  const row = await liveToken(db, hashToken(token), now)
+  if (!row || row.expires_at <= now) return null
+  if (row.replaced_at !== null && row.replaced_at + REPLACED_GRACE_MS <= now) return null
+  return { kind: row.kind, accountId: row.account_id, sessionId: row.session_id }
+}

@@ -1,0 +1,87 @@
+import { sql } from 'kysely'
+import type { Executor, StylistTable } from '../db/schema'
+import type { StoreRow } from '../stores/storeRepo'
+import { prepared } from '../db/prepared'
+import { catalogueData } from '../shared/dataVersions'
+
+export type StylistRow = StylistTable & { login: string; invite_code: string }
+
+export async function insertStylist(db: Executor, row: StylistTable): Promise<void> {
+  await db.insertInto('stylist').values(row).execute()
+}
+
+export function findStylist(db: Executor, stylistId: string): Promise<StylistRow | undefined> {
+  return db
+    .selectFrom('stylist')
+    .innerJoin('account', 'account.account_id', 'stylist.stylist_id')
+    .selectAll('stylist')
+    .select(['account.login', 'account.invite_code'])
+    .where('stylist.stylist_id', '=', stylistId)
+    .executeTakeFirst()
+}
+
+/** The stylist's stores in the order the stylist chose them. */
+export function findStylistStores(db: Executor, stylistId: string): Promise<StoreRow[]> {
+  return db
+    .selectFrom('stylist_store')
+    .innerJoin('receivinginfo', 'receivinginfo.receivinginfo_id', 'stylist_store.receivinginfo_id')
+    .selectAll('receivinginfo')
+    .where('stylist_store.stylist_id', '=', stylistId)
+    .orderBy('stylist_store.position')
+    .execute()
+}
+
+export async function replaceStylistStores(db: Executor, stylistId: string, storeIds: string[]): Promise<void> {
+  await db.deleteFrom('stylist_store').where('stylist_id', '=', stylistId).execute()
+  if (storeIds.length === 0) return
+  await db
+    .insertInto('stylist_store')
+    .values(storeIds.map((receivinginfo_id, position) => ({ stylist_id: stylistId, receivinginfo_id, position })))
+    .execute()
+}
+
+export async function updateStylistState(db: Executor, stylistId: string, state: number): Promise<void> {
+  await db.updateTable('stylist').set({ stylist_state: state }).where('stylist_id', '=', stylistId).execute()
+}
+
+export interface StylistProfile {
+  stylist_name: string
+  stylist_tel: string
+  stylist_age: number | null
+  stylist_type: number
+  stylist_sex: number
+  stylist_produce: string
+}
+
+export async function updateStylistProfile(db: Executor, stylistId: string, profile: StylistProfile): Promise<void> {
+  await db.updateTable('stylist').set(profile).where('stylist_id', '=', stylistId).execute()
+}
+
+export async function setStylistPhoto(db: Executor, stylistId: string, fileName: string): Promise<void> {
+  await db.updateTable('stylist').set({ stylist_photos: fileName }).where('stylist_id', '=', stylistId).execute()
+  // Stylist items in the catalogue show this photo.
+  catalogueData.changed()
+}
+
+export async function creditInvitation(db: Executor, stylistId: string, points: number): Promise<void> {
+  await db
+    .updateTable('stylist')
+    .set({
+      stylist_score: sql<number>`stylist_score + ${points}`,
+      stylist_share: sql<number>`stylist_share + 1`,
+    })
+    .where('stylist_id', '=', stylistId)
+    .execute()
+}
+
+export async function setInviter(db: Executor, stylistId: string, inviterId: string): Promise<void> {
+  await db.updateTable('stylist').set({ stylist_inviter: inviterId }).where('stylist_id', '=', stylistId).execute()
+}
+
+const earningsById = prepared((db: Executor, stylistId: string) =>
+  db.selectFrom('stylist').select(['total_fen', 'active_fen']).where('stylist_id', '=', stylistId),
+)
+
+export async function stylistEarnings(db: Executor, stylistId: string): Promise<{ total_fen: number; active_fen: number } | undefined> {
+  return (await earningsById(db, stylistId))[0]
+}
