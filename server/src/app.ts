@@ -9,6 +9,7 @@ import { seedDemoData } from './db/seed'
 import type { AppContext } from './http/context'
 import { BODY_LIMIT, installBodyParser } from './http/bodyParser'
 import { installErrorHandler } from './http/errorHandler'
+import { authPlugin } from './http/auth'
 import { loginRoutes } from './accounts/loginRoutes'
 import { membersRoutes } from './accounts/membersRoutes'
 import { stylistRoutes } from './stylists/stylistRoutes'
@@ -54,6 +55,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installErrorHandler(app)
 
   const ctx: AppContext = { db, settings, now: options.now ?? Date.now }
+  // Before every route, so each route's auth rule is checked when it is added.
+  await app.register(authPlugin, { ctx })
   await app.register(loginRoutes(ctx), { prefix: `${API}/login` })
   await app.register(membersRoutes(ctx), { prefix: `${API}/members` })
   await app.register(stylistRoutes(ctx), { prefix: `${API}/stylist` })

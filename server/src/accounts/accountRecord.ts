@@ -5,6 +5,7 @@ import { findMember, type MemberRow } from './memberRepo'
 import { allStores, type StoreRow } from '../stores/storeRepo'
 import { findStylist, findStylistStores, type StylistRow } from '../stylists/stylistRepo'
 import { imageAddress } from '../uploads/addresses'
+import { storeEntity } from '../stores/stores'
 import { fenToNumber } from '../shared/money'
 
 export const STORE_MANAGER = 3
@@ -16,15 +17,6 @@ function ageText(age: number | null): string {
 /** The off rate in tenths, e.g. 1000 -> "10", 950 -> "9.5". */
 function offText(permille: number): string {
   return String(permille / 100)
-}
-
-export function storeEntity(s: StoreRow) {
-  return {
-    receivinginfo_id: s.receivinginfo_id,
-    receivinginfo_name: s.receivinginfo_name,
-    receivinginfo_tel: s.receivinginfo_tel,
-    receivinginfo_address: s.receivinginfo_address,
-  }
 }
 
 export function memberLoginEntity(m: MemberRow, token: string) {

@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
-import { assertSelf, requireAccount } from '../http/auth'
-import { changePassword, memberInfo, signUpMember, updateMemberInfo, type MemberForm } from './accounts'
-import { memberBalance } from '../wallet/balances'
+import { signUpMember, type MemberForm } from './signUp'
+import { memberInfo, saveMemberProfile } from './profiles'
+import { changePassword } from './passwordChange'
 import { memberRight } from './rights'
+import { memberBalance } from '../wallet/balances'
 
 const ID = 64
 const PROFILE_TEXT = 4000
@@ -27,43 +28,45 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     )
 
-    app.post<{ Body: { members_id: string } }>('/getMyInfo.do', { schema: bodySchema({ members_id: ID }) }, async (req) => {
-      const bearer = await requireAccount(req, db, ctx.now())
-      assertSelf(bearer, req.body.members_id, 'member')
-      return ok({ membersEntity: await memberInfo(db, req.body.members_id) })
-    })
+    app.post<{ Body: { members_id: string } }>(
+      '/getMyInfo.do',
+      { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
+      async (req) => ok({ membersEntity: await memberInfo(db, req.account!.accountId) }),
+    )
 
-    app.post<{ Body: { members: string } }>('/updateMyInfo.do', { schema: bodySchema({ members: PROFILE_TEXT }) }, async (req) => {
-      const bearer = await requireAccount(req, db, ctx.now())
-      await updateMemberInfo(db, bearer, req.body.members)
-      return ok({}, '修改成功')
-    })
-
-    app.post<{ Body: { members_id: string; members_password: string; members_type: string } }>(
-      '/updatePass.do',
-      { schema: bodySchema({ members_id: ID, members_password: PASSWORD_FIELD, members_type: 8 }) },
+    // The text names the account by login; the profile rules check that it is this one.
+    app.post<{ Body: { members: string } }>(
+      '/updateMyInfo.do',
+      { schema: bodySchema({ members: PROFILE_TEXT }), config: { auth: { role: 'member' } } },
       async (req) => {
-        const bearer = await requireAccount(req, db, ctx.now())
-        const { members_id, members_password, members_type } = req.body
-        await changePassword(db, bearer, members_id, members_type, members_password, settings.scryptN)
+        await saveMemberProfile(db, req.account!, req.body.members)
         return ok({}, '修改成功')
       },
     )
 
-    app.post<{ Body: { members_id: string } }>('/getMyBalance.do', { schema: bodySchema({ members_id: ID }) }, async (req) => {
-      const bearer = await requireAccount(req, db, ctx.now())
-      assertSelf(bearer, req.body.members_id, 'member')
-      return ok(await memberBalance(db, req.body.members_id))
-    })
+    // Members and stylists change their password here alike.
+    app.post<{ Body: { members_id: string; members_password: string; members_type: string } }>(
+      '/updatePass.do',
+      {
+        schema: bodySchema({ members_id: ID, members_password: PASSWORD_FIELD, members_type: 8 }),
+        config: { auth: { role: 'any', own: ['members_id'] } },
+      },
+      async (req) => {
+        await changePassword(db, req.account!, req.body.members_type, req.body.members_password, settings.scryptN)
+        return ok({}, '修改成功')
+      },
+    )
+
+    app.post<{ Body: { members_id: string } }>(
+      '/getMyBalance.do',
+      { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
+      async (req) => ok(await memberBalance(db, req.account!.accountId)),
+    )
 
     app.post<{ Body: { members_id: string; item_id: string } }>(
       '/selecteMemberRight.do',
-      { schema: bodySchema({ members_id: ID, item_id: ID }) },
-      async (req) => {
-        const bearer = await requireAccount(req, db, ctx.now())
-        assertSelf(bearer, req.body.members_id, 'member')
-        return ok({ members_right: await memberRight(db, req.body.members_id, req.body.item_id) })
-      },
+      { schema: bodySchema({ members_id: ID, item_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
+      async (req) => ok({ members_right: await memberRight(db, req.account!.accountId, req.body.item_id) }),
     )
   }
 }

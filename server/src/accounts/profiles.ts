@@ -1,8 +1,11 @@
-import type { Executor } from '../db/schema'
+import type { Db, Executor } from '../db/schema'
+import { inTransaction } from '../db/connect'
 import { appError } from '../errors'
 import { findAccountById } from './accountRepo'
-import { updateMemberProfile } from './memberRepo'
-import { replaceStylistStores, updateStylistProfile } from '../stylists/stylistRepo'
+import { findMember, updateMemberProfile } from './memberRepo'
+import { findStylist, findStylistStores, replaceStylistStores, updateStylistProfile } from '../stylists/stylistRepo'
+import { storeEntity } from '../stores/stores'
+import { imageAddress } from '../uploads/addresses'
 import type { Bearer } from './tokens'
 import { checkName, checkProduce, checkStores, checkTel, parseAge, parseSex, parseStylistType } from './fields'
 import { readProfile, type FieldShapes } from './profileText'
@@ -33,14 +36,45 @@ function read(text: string, shapes: FieldShapes): Record<string, string> {
 }
 
 /** The text names its account by login; it must be the signed-in account. */
-async function checkOwnLogin(db: Executor, bearer: Bearer, kind: Bearer['kind'], login: string): Promise<void> {
+async function checkOwnLogin(db: Executor, bearer: Bearer, login: string): Promise<void> {
   const account = await findAccountById(db, bearer.accountId)
-  if (!account || bearer.kind !== kind || account.login !== login) throw appError('forbidden', '只能修改自己的资料')
+  if (!account || account.login !== login) throw appError('forbidden', '只能修改自己的资料')
+}
+
+export async function memberInfo(db: Executor, membersId: string) {
+  const m = await findMember(db, membersId)
+  if (!m) throw appError('not_found', '账户不存在')
+  return {
+    members_id: m.members_id,
+    members_account: m.login,
+    members_name: m.members_name,
+    members_sex: String(m.members_sex),
+    members_age: m.members_age === null ? '' : String(m.members_age),
+    members_tel: m.members_tel,
+  }
+}
+
+export async function stylistInfo(db: Executor, stylistId: string, root: string) {
+  const s = await findStylist(db, stylistId)
+  if (!s) throw appError('not_found', '账户不存在')
+  const stores = await findStylistStores(db, stylistId)
+  return {
+    stylist_id: s.stylist_id,
+    stylist_photos: imageAddress(root, 'uploadStylist', s.stylist_photos),
+    stylist_name: s.stylist_name,
+    stylist_account: s.login,
+    stylist_age: s.stylist_age === null ? '' : String(s.stylist_age),
+    stylist_tel: s.stylist_tel,
+    stylist_produce: s.stylist_produce,
+    stylist_sex: String(s.stylist_sex),
+    stylist_type: String(s.stylist_type),
+    receivinginfoEntity: stores.map(storeEntity),
+  }
 }
 
 export async function saveMemberProfile(db: Executor, bearer: Bearer, text: string): Promise<void> {
   const v = read(text, MEMBER_FIELDS)
-  await checkOwnLogin(db, bearer, 'member', v.members_account)
+  await checkOwnLogin(db, bearer, v.members_account)
   await updateMemberProfile(db, bearer.accountId, {
     members_name: checkName(v.members_name, true),
     members_age: parseAge(v.members_age),
@@ -49,10 +83,14 @@ export async function saveMemberProfile(db: Executor, bearer: Bearer, text: stri
   })
 }
 
-/** Call inside a transaction: the stores are replaced with the profile. */
-export async function saveStylistProfile(db: Executor, bearer: Bearer, text: string): Promise<void> {
+/** The stores are replaced with the profile, in one transaction. */
+export function saveStylistProfile(db: Db, bearer: Bearer, text: string): Promise<void> {
+  return inTransaction(db, (trx) => writeStylistProfile(trx, bearer, text))
+}
+
+async function writeStylistProfile(db: Executor, bearer: Bearer, text: string): Promise<void> {
   const v = read(text, STYLIST_FIELDS)
-  await checkOwnLogin(db, bearer, 'stylist', v.stylist_account)
+  await checkOwnLogin(db, bearer, v.stylist_account)
   const stylistType = parseStylistType(v.stylist_type)
   const profile = {
     stylist_name: checkName(v.stylist_name, true),

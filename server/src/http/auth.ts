@@ -1,24 +1,85 @@
+import fp from 'fastify-plugin'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/schema'
+import type { AppContext } from './context'
 import { resolveBearer, type Bearer } from '../accounts/tokens'
 import { appError } from '../errors'
 
 export type { Bearer }
 
-/** Resolves `Authorization: Bearer <token>` to the account it acts for, or refuses. */
-export async function requireAccount(request: FastifyRequest, db: Db, now: number): Promise<Bearer> {
+/**
+ * What a route acts for, declared in its options:
+ *
+ *   app.post('/getMyBalance.do',
+ *     { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
+ *     async (req) => ok(await memberBalance(db, req.account!.accountId)))
+ *
+ * `role`: the kind of account the bearer must be ('any': either kind).
+ * `own`: body fields that must name the bearer's own account id.
+ * The hook refuses before the handler runs; `req.account` is then the resolved bearer. On a route
+ * without `auth` no token is read and `req.account` is null.
+ */
+export interface AuthRule {
+  role: Bearer['kind'] | 'any'
+  own?: readonly string[]
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthRule
+  }
+  interface FastifyRequest {
+    account: Bearer | null
+  }
+}
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/
+
+async function bearerOf(request: FastifyRequest, ctx: AppContext): Promise<Bearer> {
   const header = request.headers.authorization
-  const match = typeof header === 'string' ? /^Bearer ([A-Za-z0-9_-]{16,128})$/.exec(header.trim()) : null
+  const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null
   if (!match) throw appError('unauthenticated')
-  const bearer = await resolveBearer(db, match[1], now)
+  const bearer = await resolveBearer(ctx.db, match[1], ctx.now())
   if (!bearer) throw appError('unauthenticated')
   return bearer
 }
 
-/** Refuses unless the id named in the body is the signed-in account (and of the expected kind). */
-export function assertSelf(bearer: Bearer, accountId: string, kind?: Bearer['kind']): void {
-  if (!accountId) throw appError('bad_request', '缺少账户信息')
-  if (bearer.accountId !== accountId || (kind !== undefined && bearer.kind !== kind)) {
-    throw appError('forbidden')
+function checkRule(rule: AuthRule, bearer: Bearer, body: unknown): void {
+  const fields = (body ?? {}) as Record<string, unknown>
+  for (const name of rule.own ?? []) {
+    if (!fields[name]) throw appError('bad_request', '缺少账户信息')
+  }
+  if (rule.role !== 'any' && bearer.kind !== rule.role) throw appError('forbidden')
+  for (const name of rule.own ?? []) {
+    if (fields[name] !== bearer.accountId) throw appError('forbidden')
   }
 }
+
+/** A route's `own` fields must be required strings of its body, or the check could be skipped. */
+function checkDeclaration(url: string, rule: AuthRule, schema: unknown): void {
+  const body = (schema as { body?: { required?: string[] } } | undefined)?.body
+  for (const name of rule.own ?? []) {
+    if (!body?.required?.includes(name)) throw new Error(`${url}: own field ${name} is not a required body field`)
+  }
+}
+
+/** Decorates every request with the account it acts for and refuses what a route does not allow. */
+export const authPlugin = fp<{ ctx: AppContext }>(
+  async (app, { ctx }) => {
+    app.decorateRequest('account', null)
+
+    app.addHook('onRoute', (route) => {
+      const rule = (route.config as { auth?: AuthRule } | undefined)?.auth
+      if (rule) checkDeclaration(route.url, rule, route.schema)
+    })
+
+    // After validation, so a malformed body is refused as such before any token is read.
+    app.addHook('preHandler', async (request) => {
+      const rule = request.routeOptions.config.auth
+      if (!rule) return
+      const bearer = await bearerOf(request, ctx)
+      checkRule(rule, bearer, request.body)
+      request.account = bearer
+    })
+  },
+  { name: 'velmora-auth' },
+)

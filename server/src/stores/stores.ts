@@ -1,7 +1,15 @@
 import type { Executor } from '../db/schema'
-import { listStores } from './storeRepo'
-import { storeEntity } from '../accounts/accountRecord'
+import { listStores, type StoreRow } from './storeRepo'
 import { PAGE_SIZE, pageCount } from '../shared/paging'
+
+export function storeEntity(s: StoreRow) {
+  return {
+    receivinginfo_id: s.receivinginfo_id,
+    receivinginfo_name: s.receivinginfo_name,
+    receivinginfo_tel: s.receivinginfo_tel,
+    receivinginfo_address: s.receivinginfo_address,
+  }
+}
 
 export async function storePage(db: Executor, q: { stylistId: string; page: number; search: string }) {
   const { rows, total } = await listStores(db, {

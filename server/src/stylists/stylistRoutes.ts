@@ -2,24 +2,18 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
-import { assertSelf, requireAccount } from '../http/auth'
 import { publicRoot } from '../http/root'
-import {
-  replaceStylistPhoto,
-  setDutyState,
-  signUpStylist,
-  stylistInfo,
-  updateStylistInfo,
-  type StylistForm,
-} from '../accounts/accounts'
-import { stylistBalance } from '../wallet/balances'
-import { imageAddress } from '../uploads/addresses'
 import { BODY_LIMIT } from '../http/bodyParser'
+import { signUpStylist, type StylistForm } from '../accounts/signUp'
+import { saveStylistProfile, stylistInfo } from '../accounts/profiles'
+import { stylistBalance } from '../wallet/balances'
+import { replaceStylistPhoto, setDutyState } from './stylists'
 
 const ID = 64
 const PROFILE_TEXT = 8000
 // Any photo the body can carry reaches the photo check, which names the real limit.
 const PHOTO_FIELD = BODY_LIMIT
+const OWN_STYLIST = { auth: { role: 'stylist', own: ['stylist_id'] } } as const
 
 export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, settings } = ctx
@@ -38,44 +32,35 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     )
 
-    app.post<{ Body: { stylist_id: string } }>('/getMyInfo.do', { schema: bodySchema({ stylist_id: ID }) }, async (req) => {
-      const bearer = await requireAccount(req, db, ctx.now())
-      assertSelf(bearer, req.body.stylist_id, 'stylist')
-      return ok({ stylistEntity: await stylistInfo(db, req.body.stylist_id, publicRoot(req, settings)) })
-    })
+    app.post<{ Body: { stylist_id: string } }>('/getMyInfo.do', { schema: bodySchema({ stylist_id: ID }), config: OWN_STYLIST }, async (req) =>
+      ok({ stylistEntity: await stylistInfo(db, req.account!.accountId, publicRoot(req, settings)) }),
+    )
 
-    app.post<{ Body: { members: string } }>('/updateMyInfo.do', { schema: bodySchema({ members: PROFILE_TEXT }) }, async (req) => {
-      const bearer = await requireAccount(req, db, ctx.now())
-      await updateStylistInfo(db, bearer, req.body.members)
-      return ok({}, '修改成功')
-    })
-
-    app.post<{ Body: { stylist_id: string; stylist_photos: string } }>(
-      '/uploadStylistPhoto.do',
-      { schema: bodySchema({ stylist_id: ID, stylist_photos: PHOTO_FIELD }) },
+    // The text names the account by login; the profile rules check that it is this one.
+    app.post<{ Body: { members: string } }>(
+      '/updateMyInfo.do',
+      { schema: bodySchema({ members: PROFILE_TEXT }), config: { auth: { role: 'stylist' } } },
       async (req) => {
-        const bearer = await requireAccount(req, db, ctx.now())
-        assertSelf(bearer, req.body.stylist_id, 'stylist')
-        const name = await replaceStylistPhoto(db, settings.dataDir, req.body.stylist_id, req.body.stylist_photos)
-        return ok({ stylist_photos: imageAddress(publicRoot(req, settings), 'uploadStylist', name) }, '头像修改成功')
+        await saveStylistProfile(db, req.account!, req.body.members)
+        return ok({}, '修改成功')
       },
     )
 
-    app.post<{ Body: { stylist_id: string } }>('/getMyBalance.do', { schema: bodySchema({ stylist_id: ID }) }, async (req) => {
-      const bearer = await requireAccount(req, db, ctx.now())
-      assertSelf(bearer, req.body.stylist_id, 'stylist')
-      return ok(await stylistBalance(db, req.body.stylist_id))
-    })
+    app.post<{ Body: { stylist_id: string; stylist_photos: string } }>(
+      '/uploadStylistPhoto.do',
+      { schema: bodySchema({ stylist_id: ID, stylist_photos: PHOTO_FIELD }), config: OWN_STYLIST },
+      async (req) =>
+        ok(await replaceStylistPhoto(db, settings.dataDir, req.account!.accountId, req.body.stylist_photos, publicRoot(req, settings)), '头像修改成功'),
+    )
+
+    app.post<{ Body: { stylist_id: string } }>('/getMyBalance.do', { schema: bodySchema({ stylist_id: ID }), config: OWN_STYLIST }, async (req) =>
+      ok(await stylistBalance(db, req.account!.accountId)),
+    )
 
     app.post<{ Body: { stylist_id: string; stylist_state: string } }>(
       '/updateStylistState.do',
-      { schema: bodySchema({ stylist_id: ID, stylist_state: 8 }) },
-      async (req) => {
-        const bearer = await requireAccount(req, db, ctx.now())
-        assertSelf(bearer, req.body.stylist_id, 'stylist')
-        const state = await setDutyState(db, req.body.stylist_id, req.body.stylist_state)
-        return ok({ stylist_state: String(state) }, '修改成功')
-      },
+      { schema: bodySchema({ stylist_id: ID, stylist_state: 8 }), config: OWN_STYLIST },
+      async (req) => ok(await setDutyState(db, req.account!.accountId, req.body.stylist_state), '修改成功'),
     )
   }
 }
