@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, post, type TestApp } from './helpers/testApp'
-import { PROMOTION_PRODUCT_ID } from '../src/db/seed'
+import { PROMOTION_PRODUCT_ID } from '../src/catalogue/seed'
 
 let t: TestApp
 beforeAll(async () => {
