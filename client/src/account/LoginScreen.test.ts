@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, findWindow, kv, type PageWindow } from '../platform'
 import { utils } from '../core'
 import { flushAll, openTestWindow, scriptServer, toasts, waitForScreen } from '../test/harness'
-import { find, ok, refused, signInAs, tap, tapText, type } from './testKit'
-import { blankScreen } from '../core/testHarness'
+import { find, ok, refused, signInAs, tap, tapText, type } from '../test/kit'
+import { blankScreen } from '../test/screen'
 
 vi.mock('../platform/runtime/system', async (original) => ({
   ...(await original<typeof import('../platform/runtime/system')>()),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, type PageWindow } from '../platform'
 import { openTestWindow, scriptServer, toasts, waitForScreen } from '../test/harness'
-import { find, ok, refused, signInAs, tap, tapText, type } from './testKit'
+import { find, ok, refused, signInAs, tap, tapText, type } from '../test/kit'
 
 const INFO = '/coiffora/members/getMyInfo.do'
 const SAVE = '/coiffora/members/updateMyInfo.do'

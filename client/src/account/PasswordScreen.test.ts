@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, kv, type PageWindow } from '../platform'
 import { openTestWindow, scriptServer, toasts } from '../test/harness'
-import { ok, refused, signInAs, tapText, type } from './testKit'
+import { ok, refused, signInAs, tapText, type } from '../test/kit'
 
 const PASS = '/coiffora/members/updatePass.do'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, kv, type PageWindow } from '../platform'
 import { answerDialog, currentDialog, flushAll, openTestWindow, scriptServer, toasts } from '../test/harness'
-import { byText, find, ok, refused, signInAs, tap, tapText } from './testKit'
+import { byText, find, ok, refused, signInAs, tap, tapText } from '../test/kit'
 
 vi.mock('../platform/runtime/system', async (original) => ({
   ...(await original<typeof import('../platform/runtime/system')>()),

@@ -3,7 +3,7 @@ import { findWindow, kv, type PageWindow } from '../platform'
 import { utils } from '../core'
 import { defineComponent, h } from 'vue'
 import { flushAll, openTestWindow, registerTestScreen, scriptServer, toasts, waitForScreen, type ScriptedServer } from '../test/harness'
-import { byText, find, inWindow, ok, refused, tap, tapText, type } from './testKit'
+import { byText, find, inWindow, ok, refused, tap, tapText, type } from '../test/kit'
 
 vi.mock('../platform/runtime/system', async (original) => ({
   ...(await original<typeof import('../platform/runtime/system')>()),

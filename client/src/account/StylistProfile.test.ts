@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type PageWindow } from '../platform'
 import { answerDialog, currentDialog, flushAll, openTestWindow, scriptServer, toasts, type ScriptedServer } from '../test/harness'
-import { find, inWindow, ok, refused, signInAs, tap, tapText } from './testKit'
+import { find, inWindow, ok, refused, signInAs, tap, tapText } from '../test/kit'
 
 vi.mock('../platform/runtime/picker', () => ({ pickImage: vi.fn(), readAsDataURL: vi.fn() }))
 const { pickImage, readAsDataURL } = await import('../platform')

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { kv, loadCredential, saveCredential } from '../platform'
 import { toasts } from '../test/harness'
 import { installFakeServer } from '../platform/http'
-import { actingAccountId, isLogin, readKey, removeItems, setItemsStylist, signIn, useRelogin } from './accountStore'
+import { actingAccountId, isLogin, memberId, readKey, removeItems, setDutyState, setItemsStylist, signedIn, signIn, stylistId, useRelogin } from './accountStore'
 import type { Envelope } from './channel'
-import { mountInWindow } from './testHarness'
+import { mountInWindow } from '../test/screen'
 
 function answerWith(entity: Record<string, unknown>, data: Record<string, unknown> = {}): Envelope {
   return { message: { result: 1, description: '' }, data: { membersEntity: entity, ...data } }
@@ -208,5 +208,31 @@ describe('silent re-login', () => {
     screen.api.goLogin()
     await settle()
     expect(bodies).toEqual([])
+  })
+})
+
+describe('the account view', () => {
+  it.each([
+    { who: 'nobody', record: {}, view: { kind: 'none' }, ids: [null, null] },
+    { who: 'a member', record: { members_id: 'm1', members_account: '139', members_name: '林', members_level: '0' }, view: { kind: 'member', id: 'm1', account: '139', name: '林', tel: '', level: '0' }, ids: ['m1', null] },
+    {
+      who: 'a store manager',
+      record: { stylist_id: 's3', stylist_account: '138', stylist_identify: '3', stylist_type: '0', stylist_state: '1', receivinginfo_name: 'Velmora 徐汇店' },
+      view: { kind: 'stylist', id: 's3', account: '138', name: '', identify: '3', type: '0', state: '1', photo: '', storeName: 'Velmora 徐汇店' },
+      ids: [null, 's3'],
+    },
+    { who: 'a member whose record lacks its id', record: { members_account: '139' }, view: { kind: 'member', id: '' }, ids: [null, null] },
+  ])('answers who is signed in for $who', ({ record, view, ids }) => {
+    for (const [key, value] of Object.entries(record)) kv.setItem(key, value)
+    expect(signedIn()).toMatchObject(view)
+    expect([memberId(), stylistId()]).toEqual(ids)
+  })
+
+  it('keeps a duty state only for a signed-in stylist', () => {
+    setDutyState('1')
+    expect(readKey('stylist_state')).toBeNull()
+    signIn(manager([]))
+    setDutyState('1')
+    expect(signedIn()).toMatchObject({ kind: 'stylist', state: '1' })
   })
 })

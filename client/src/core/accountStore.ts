@@ -136,8 +136,83 @@ export function actingAccountId(): string | null {
   return kv.getItem('members_id') || kv.getItem('stylist_id') || null
 }
 
+/** A stored key that the account view does not cover; role keys are read through `signedIn()`. */
 export function readKey(key: string): string | null {
   return kv.getItem(key)
+}
+
+export interface MemberView {
+  kind: 'member'
+  id: string
+  account: string
+  name: string
+  tel: string
+  /** Membership level; see MEMBER_LEVEL. */
+  level: string
+}
+
+export interface StylistView {
+  kind: 'stylist'
+  id: string
+  account: string
+  name: string
+  /** 1 stylist, 3 store manager (other values: staff without a layout of their own). */
+  identify: string
+  /** 0 resident in one store, 1 serving several. */
+  type: string
+  /** Duty state: 0 on duty, 1 resting; empty when the record has none. */
+  state: string
+  photo: string
+  /** The store a manager runs, empty for everyone else. */
+  storeName: string
+}
+
+export type AccountView = { kind: 'none' } | MemberView | StylistView
+
+/** Who is signed in, from the stored record; a stylist record wins over a member one. */
+export function signedIn(): AccountView {
+  if (stored('stylist_account') !== '') {
+    return {
+      kind: 'stylist',
+      id: stored('stylist_id'),
+      account: stored('stylist_account'),
+      name: stored('stylist_name'),
+      identify: stored('stylist_identify'),
+      type: stored('stylist_type'),
+      state: stored('stylist_state'),
+      photo: stored('stylist_photos'),
+      storeName: stored('receivinginfo_name'),
+    }
+  }
+  if (stored('members_account') !== '') {
+    return {
+      kind: 'member',
+      id: stored('members_id'),
+      account: stored('members_account'),
+      name: stored('members_name'),
+      tel: stored('members_tel'),
+      level: stored('members_level'),
+    }
+  }
+  return { kind: 'none' }
+}
+
+/** The signed-in member's id, null for a stylist or nobody. */
+export function memberId(): string | null {
+  const who = signedIn()
+  return who.kind === 'member' && who.id !== '' ? who.id : null
+}
+
+/** The signed-in stylist's id, null for a member or nobody. */
+export function stylistId(): string | null {
+  const who = signedIn()
+  return who.kind === 'stylist' && who.id !== '' ? who.id : null
+}
+
+/** Keeps the duty state the server accepted for the signed-in stylist. */
+export function setDutyState(state: '0' | '1'): void {
+  if (stored('stylist_account') === '') return
+  kv.setItem('stylist_state', state)
 }
 
 /** For a screen's setup: the silent re-login, answered in the calling window. */

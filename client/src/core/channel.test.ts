@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, kv, openWindow, reloadPageWindow, saveCredential } from '../platform'
 import type { HttpOutcome, PageWindow } from '../platform'
 import { installFakeServer } from '../platform/http'
-import { CommonAjax, useChannel } from './channel'
+import { CommonAjax, handlesRefusal, ignoresRefusal, useChannel } from './channel'
 import { Map } from './paramMap'
 import { dialogLog, isWaiting, toasts } from '../test/harness'
-import { mountInWindow } from './testHarness'
+import { mountInWindow } from '../test/screen'
 import { utils } from './utils'
 
 interface Call {
@@ -199,5 +199,32 @@ describe('useChannel', () => {
     await settle()
     expect(calls[0].body).toBe('{"cmd":"getThing","address":"/things/getThing.do","curpage":"1","members_id":"null","search_name":""}')
     expect(getThing).toHaveBeenCalledOnce()
+  })
+
+  const answerText = (message: object) => ({ kind: 'ok', status: 200, text: JSON.stringify({ message, data: {} }) }) as HttpOutcome
+
+  it.each([
+    { mark: 'a plain callback', wrap: (cb: () => void) => cb, message: { result: 0, description: '库存不足' }, called: false, toasted: ['库存不足'] },
+    { mark: 'a plain callback', wrap: (cb: () => void) => cb, message: { result: '1', description: '' }, called: true, toasted: [] },
+    { mark: 'a plain callback', wrap: (cb: () => void) => cb, message: { result: '0' }, called: false, toasted: ['未知异常'] },
+    { mark: 'ignoresRefusal', wrap: ignoresRefusal, message: { result: 0, description: '库存不足' }, called: false, toasted: [] },
+    { mark: 'handlesRefusal', wrap: handlesRefusal, message: { result: 0, description: '库存不足' }, called: true, toasted: [] },
+    { mark: 'handlesRefusal', wrap: handlesRefusal, message: { result: 1, description: '' }, called: true, toasted: [] },
+  ])('$mark answered $message.result: called $called, toasted $toasted', async ({ wrap, message, called, toasted }) => {
+    serve(answerText(message))
+    const getThing = vi.fn()
+    const screen = await mountInWindow('test/channel', () => useChannel({ getThing: wrap(getThing) }))
+    screen.api.send('getThing', '/things/getThing.do')
+    await settle()
+    expect(getThing).toHaveBeenCalledTimes(called ? 1 : 0)
+    expect(toasts()).toEqual(toasted)
+  })
+
+  it('sends without the waiting indicator when asked to be quiet', async () => {
+    serve(OK)
+    const screen = await mountInWindow('test/channel', () => useChannel({ getThing: vi.fn() }))
+    screen.api.send('getThing', '/things/getThing.do', {}, { quiet: true })
+    await settle()
+    expect(dialogLog.filter((d) => d.kind === 'waiting')).toEqual([])
   })
 })

@@ -1,5 +1,10 @@
 // The request channel: posts a printed parameter map and hands the parsed answer to the
 // command callback that `cmd` names, in the window that sent it.
+//
+// Refusals: a callback registered through `useChannel` is written for the granted answer. A refusal
+// (result other than 1) is toasted once, here, with the server's description, and the callback is not
+// called. The few callbacks that do something else on a refusal say so where they are registered:
+// `ignoresRefusal(cb)` lets a refusal pass silently, `handlesRefusal(cb)` hands every answer to cb.
 import { kv, loadCredential, postText, showWaiting, toast, usePage } from '../platform'
 import type { CommandCallback, HttpOutcome, PageWindow } from '../platform'
 import { Map, type ParamValue } from './paramMap'
@@ -24,7 +29,7 @@ export const TRANSPORT_TEXTS = {
 } as const
 
 const TIMEOUT_MS = 20000
-/** Paging of the product lists runs without a waiting indicator. */
+/** Paging of the product lists runs without a waiting indicator, whoever sends it. */
 const QUIET_ADDRESS = '/products/getProducts.do'
 /** A retry is made while the count of retries so far is at most this: four attempts in all. */
 const LAST_RETRY = 2
@@ -33,8 +38,30 @@ export function execute(callback: CommandCallback, args: unknown[]): void {
   callback(...(args as [unknown]))
 }
 
+/** What a screen's callback does with a refusal; callbacks set on a registry by hand see every answer. */
+type RefusalPolicy = 'toast' | 'ignore' | 'handle'
+const refusalPolicies = new WeakMap<CommandCallback, RefusalPolicy>()
+
+/** Marks a callback that a refusal should reach silently: neither toasted nor called. */
+export function ignoresRefusal<T extends CommandCallback>(callback: T): T {
+  refusalPolicies.set(callback, 'ignore')
+  return callback
+}
+
+/** Marks a callback that reads every answer, refusals included, and shows what it wants itself. */
+export function handlesRefusal<T extends CommandCallback>(callback: T): T {
+  refusalPolicies.set(callback, 'handle')
+  return callback
+}
+
+/** The refusal's own words; an answer without an envelope says nothing. */
+export function refusalText(answer: Envelope): string {
+  return String(answer.message?.description ?? '')
+}
+
 interface Request {
   text: string
+  quiet: boolean
   cmd: string
   address: string
   win: PageWindow
@@ -42,13 +69,14 @@ interface Request {
   generation: number
 }
 
-export function CommonAjax(text: string, win: PageWindow): void {
+export function CommonAjax(text: string, win: PageWindow, options: SendOptions = {}): void {
   const head = readHead(text)
   if (!head) {
     toast(TRANSPORT_TEXTS.other)
     return
   }
-  void attempt({ text, win, generation: win.generation, ...head }, 0)
+  const quiet = options.quiet === true || head.address === QUIET_ADDRESS
+  void attempt({ text, win, generation: win.generation, quiet, ...head }, 0)
 }
 
 function readHead(text: string): { cmd: string; address: string } | null {
@@ -63,7 +91,7 @@ function readHead(text: string): { cmd: string; address: string } | null {
 }
 
 async function attempt(request: Request, retries: number): Promise<void> {
-  const waiting = request.address === QUIET_ADDRESS ? null : showWaiting()
+  const waiting = request.quiet ? null : showWaiting()
   let outcome: HttpOutcome
   try {
     const headers = await headersForNow()
@@ -110,26 +138,44 @@ function deliver(request: Request, body: string): void {
   if (request.win.closed || request.win.generation !== request.generation) return
   const callback = request.win.registry.get(request.cmd)
   if (!callback) return
+  const policy = refusalPolicies.get(callback)
+  if (policy && policy !== 'handle' && !granted(answer as Envelope)) {
+    // A refusal without words still tells the member that it failed.
+    if (policy === 'toast') toast(refusalText(answer as Envelope) || TRANSPORT_TEXTS.other)
+    return
+  }
   execute(callback, [answer])
 }
 
-export interface Channel {
-  CommonAjax(text: string): void
-  send(cmd: string, address: string, fields?: Record<string, ParamValue>): void
+export interface SendOptions {
+  /** No waiting indicator: paging that runs while the member scrolls. */
+  quiet?: boolean
 }
 
-/** For a screen's setup: registers its command callbacks in its window and binds the channel to it. */
+export interface Channel {
+  CommonAjax(text: string, options?: SendOptions): void
+  send(cmd: string, address: string, fields?: Record<string, ParamValue>, options?: SendOptions): void
+}
+
+/**
+ * For a screen's setup: registers its command callbacks in its window and binds the channel to it.
+ * Each callback is called with granted answers only; a refusal's description is toasted instead, unless
+ * the callback was marked with `ignoresRefusal` or `handlesRefusal`.
+ */
 export function useChannel(callbacks: Record<string, CommandCallback>): Channel {
   const win = usePage()
-  for (const [name, callback] of Object.entries(callbacks)) win.registry.set(name, callback)
+  for (const [name, callback] of Object.entries(callbacks)) {
+    if (!refusalPolicies.has(callback)) refusalPolicies.set(callback, 'toast')
+    win.registry.set(name, callback)
+  }
   return {
-    CommonAjax: (text) => CommonAjax(text, win),
-    send(cmd, address, fields = {}) {
+    CommonAjax: (text, options) => CommonAjax(text, win, options),
+    send(cmd, address, fields = {}, options) {
       const map = new Map()
       map.put('cmd', cmd)
       map.put('address', address)
       for (const [key, value] of Object.entries(fields)) map.put(key, value)
-      CommonAjax(map.print(), win)
+      CommonAjax(map.print(), win, options)
     },
   }
 }

@@ -6,13 +6,19 @@ export type { ParamValue } from './paramMap' // string | number | null | undefin
 export { utils } from './utils' // getRealPath, getAddress, getProductsImg, getStylistImg, getServicetImg, getWorksImg, getUpdatePath, getUpdate, getwgtUrl, getapkUrl
 
 export {
-  useChannel, // (callbacks: Record<string, (answer: any) => void>) => { CommonAjax(text: string): void; send(cmd: string, address: string, fields?: Record<string, ParamValue>): void }
+  useChannel, // (callbacks: Record<string, (answer: any) => void>) => { CommonAjax(text, options?): void; send(cmd, address, fields?, options?: { quiet?: boolean }): void }   callbacks get granted answers; refusals are toasted
   CommonAjax, // (text: string, win: PageWindow) => void   the channel itself, bound to the sending window
   execute, // (callback, args: unknown[]) => void
   granted, // (answer: Envelope) => boolean   message.result is 1, as a number or its text
   TRANSPORT_TEXTS, // { timeout: '请求超时', status: '请求出错', network: '当前无网络', parse: '解析错误', other: '未知异常' }
+  ignoresRefusal, // (callback) => callback   a refusal reaches it silently: no toast, no call
+  handlesRefusal, // (callback) => callback   it gets every answer, refusals included, and shows what it wants
+  refusalText, // (answer: Envelope) => string   the refusal's description ('' without one)
 } from './channel'
-export type { Envelope } from './channel' // { message: { result: number|string; description: string }; data?: any }
+export type { Envelope, SendOptions } from './channel' // Envelope: { message: { result: number|string; description: string }; data?: any }
+
+export { usePagedList, LOAD_GUARD_MS } from './usePagedList' // the one paged list: see usePagedList.ts
+export type { PagedList, PagedListOptions, ListPage } from './usePagedList'
 
 export {
   setItems, // (answer: Envelope) => void   member record + credential; does not clear first
@@ -22,8 +28,13 @@ export {
   removeItems, // () => void   clears every key and the credential
   useRelogin, // () => { goLogin(): void }   registers goLoginMemberLoginCheck in the calling window
   actingAccountId, // () => string | null   members_id, else stylist_id
-  readKey, // (key: string) => string | null   a key of the account store
+  readKey, // (key: string) => string | null   a stored key the account view does not cover
+  signedIn, // () => AccountView   none | member { id, account, name, tel, level } | stylist { id, account, name, identify, type, state, photo, storeName }
+  memberId, // () => string | null   the signed-in member's id
+  stylistId, // () => string | null   the signed-in stylist's id
+  setDutyState, // (state: '0' | '1') => void   the duty state the server accepted
 } from './accountStore'
+export type { AccountView, MemberView, StylistView } from './accountStore'
 
 export {
   usePageUtils, // () => { openNewHtml, reloadParentview, reloadWindow, nodate, buttonHi, scrollFreshList, getQueryString, getRem }

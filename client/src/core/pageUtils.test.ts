@@ -4,7 +4,7 @@ import { usePageUtils } from './pageUtils'
 import { myIsNaN, validatemobile, validatePass } from './checks'
 import { queryValue } from './queryString'
 import { toasts } from '../test/harness'
-import { blankScreen, mountInWindow } from './testHarness'
+import { blankScreen, mountInWindow } from '../test/screen'
 
 function setViewport(width: number, height: number): void {
   ;(window as unknown as { happyDOM: { setViewport(v: { width: number; height: number }): void } }).happyDOM.setViewport({ width, height })

@@ -28,7 +28,7 @@ export interface PageUtils {
   reloadWindow(id: string): void
   nodate(elementId: string): void
   buttonHi(elementId: string): () => void
-  scrollFreshList(elementId: string, isFreshFun: () => void): () => void
+  scrollFreshList(elementId: string, isFreshFun: () => void, remainingBelowPx?: number): () => void
   getQueryString(name: string): string | null
   getRem(): void
 }
@@ -96,10 +96,10 @@ export function usePageUtils(): PageUtils {
       })
     },
 
-    scrollFreshList(elementId, isFreshFun) {
+    scrollFreshList(elementId, isFreshFun, remainingBelowPx) {
       const page = pageElement(win)
       if (!page) return () => undefined
-      const stop = watchPullUp(page, () => findElement(win, elementId), isFreshFun)
+      const stop = watchPullUp(page, () => findElement(win, elementId), isFreshFun, remainingBelowPx)
       stops.push(stop)
       return stop
     },

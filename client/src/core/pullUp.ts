@@ -1,7 +1,7 @@
 // The pull-up trigger of paged lists: an upward swipe when less than 500 px of the list is left.
 import { screenSize } from '../platform'
 
-const REMAINING_BELOW_PX = 500
+export const REMAINING_BELOW_PX = 500
 
 interface Point {
   x: number
@@ -14,7 +14,12 @@ function pointOf(event: Event, list: 'touches' | 'changedTouches'): Point | null
 }
 
 /** Watches touches on the page; returns the function that stops watching for good. */
-export function watchPullUp(page: HTMLElement, findList: () => HTMLElement | null, onPull: () => void): () => void {
+export function watchPullUp(
+  page: HTMLElement,
+  findList: () => HTMLElement | null,
+  onPull: () => void,
+  remainingBelowPx = REMAINING_BELOW_PX,
+): () => void {
   let start: Point | null = null
 
   const onStart = (event: Event): void => {
@@ -22,7 +27,7 @@ export function watchPullUp(page: HTMLElement, findList: () => HTMLElement | nul
   }
   const nearEnd = (): boolean => {
     const list = findList()
-    return list !== null && list.scrollHeight - page.scrollTop - screenSize().height < REMAINING_BELOW_PX
+    return list !== null && list.scrollHeight - page.scrollTop - screenSize().height < remainingBelowPx
   }
   const onEnd = (event: Event): void => {
     const end = pointOf(event, 'changedTouches')

@@ -7,8 +7,6 @@ export const ACTIVITY_ID = '2db4c8d2da93417cb4867ba99d36c2b2'
 export const ACTIVITY_PACKAGE_TYPE = 6
 
 export const CAROUSEL_INTERVAL_MS = 3000
-/** After a pull-up asked for a page, further pull-ups wait this long. */
-export const LOAD_GUARD_MS = 1000
 
 export interface Shortcut {
   label: string

@@ -1,9 +1,6 @@
-// Small helpers for the account screen tests: envelopes, taps and typing inside one window.
-import { kv, pageElement, type PageWindow } from '../platform'
-import { flushAll } from '../test/harness'
-
-export const ok = (data: unknown = {}) => ({ message: { result: 1, description: '' }, data })
-export const refused = (description: string) => ({ message: { result: 0, description }, data: {} })
+// Finding, tapping and typing inside one window's page, as a member would.
+import { pageElement, type PageWindow } from '../platform'
+import { flushAll } from './harness'
 
 export function inWindow(w: PageWindow): HTMLElement {
   const page = pageElement(w)
@@ -40,8 +37,4 @@ export async function type(w: PageWindow, selector: string, value: string): Prom
   input.value = value
   input.dispatchEvent(new Event('input', { bubbles: true }))
   await flushAll()
-}
-
-export function signInAs(record: Record<string, string>): void {
-  for (const [key, value] of Object.entries(record)) kv.setItem(key, value)
 }

@@ -1,7 +1,7 @@
 // Test support: runs a piece of screen setup as the screen of a real page window.
 import { defineComponent, h } from 'vue'
 import { pageElement, resolvePagePath, type PageWindow } from '../platform'
-import { openTestWindow, registerTestScreen } from '../test/harness'
+import { openTestWindow, registerTestScreen } from './harness'
 
 export interface Mounted<T> {
   win: PageWindow

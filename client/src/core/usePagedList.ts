@@ -1,0 +1,134 @@
+// The one paged list: page counter, load guard, end of the list, the pull-up trigger and quiet paging.
+// A screen's list is configuration of it; the screen renders `rows` and calls `firstPage()` when it
+// wants the list to start (on mount, at platform ready, after a search).
+import { onMounted, readonly, ref, shallowRef, type Ref } from 'vue'
+import { useChannel, type Envelope } from './channel'
+import type { ParamValue } from './paramMap'
+import { usePageUtils } from './pageUtils'
+import { REMAINING_BELOW_PX } from './pullUp'
+
+/** After a pull-up asked for a page, further pull-ups wait this long. */
+export const LOAD_GUARD_MS = 1000
+
+/** One page as the server sends it: its rows and, when it knows, the count of pages. */
+export interface ListPage<Row> {
+  list?: Row[] | null
+  pageCount?: number | string | null
+}
+
+export interface PagedListOptions<Row> {
+  /** The command name the answer comes back under; unique within the screen. */
+  cmd: string
+  address: string
+  /**
+   * Fields sent besides the page number, read afresh for every page. The page number goes first,
+   * or in the place of a field of its name here.
+   */
+  fields?: () => Record<string, ParamValue>
+  /** Where the page stands in a granted answer. */
+  pageOf: (answer: Envelope) => ListPage<Row> | null | undefined
+  /** The id of the list element whose remaining height decides a pull-up. */
+  listElementId: string
+  /** The field that carries the page number. */
+  pageField?: string
+  guardMs?: number
+  /** A pull-up counts when less than this much of the list is left below the screen. */
+  triggerPx?: number
+  /** Paging without the waiting indicator; on by default. */
+  quiet?: boolean
+  /** Called after each page's rows were added (an empty last page included). */
+  onPage?: (page: ListPage<Row>, pageAsked: number) => void
+}
+
+export interface PagedList<Row> {
+  rows: Readonly<Ref<readonly Row[]>>
+  /** The list has reached its end; no more pages are asked for. */
+  ended: Readonly<Ref<boolean>>
+  /** The pull-up trigger is watching the page. */
+  listening: Readonly<Ref<boolean>>
+  /** The page asked for last (0 before the first). */
+  pageAsked(): number
+  /** Starts over: empties the rows, asks for page 1 and watches for pull-ups again. */
+  firstPage(): void
+  /** The pull-up: asks for the next page unless the load guard holds it back. */
+  nextPage(): void
+}
+
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+  const guardMs = options.guardMs ?? LOAD_GUARD_MS
+  const rows = shallowRef<readonly Row[]>([])
+  const ended = ref(false)
+  const listening = ref(false)
+  const { scrollFreshList } = usePageUtils()
+  const { send } = useChannel({ [options.cmd]: receive })
+
+  let pageCounter = 0
+  let guardOpen = true
+  let guardTimer: ReturnType<typeof setTimeout> | undefined
+  let stopWatching: (() => void) | null = null
+  let mounted = false
+
+  function ask(): void {
+    pageCounter += 1
+    const name = options.pageField ?? 'curpage'
+    const rest = options.fields?.() ?? {}
+    const fields = name in rest ? { ...rest, [name]: pageCounter } : { [name]: pageCounter, ...rest }
+    send(options.cmd, options.address, fields, { quiet: options.quiet ?? true })
+  }
+
+  function nextPage(): void {
+    if (ended.value || !guardOpen) return
+    guardOpen = false
+    guardTimer = setTimeout(() => {
+      guardOpen = true
+    }, guardMs)
+    ask()
+  }
+
+  function watch(): void {
+    if (stopWatching || !mounted) return
+    stopWatching = scrollFreshList(options.listElementId, nextPage, options.triggerPx ?? REMAINING_BELOW_PX)
+    listening.value = true
+  }
+
+  function end(): void {
+    ended.value = true
+    stopWatching?.()
+    stopWatching = null
+    listening.value = false
+  }
+
+  function firstPage(): void {
+    clearTimeout(guardTimer)
+    guardOpen = true
+    pageCounter = 0
+    rows.value = []
+    ended.value = false
+    watch()
+    ask()
+  }
+
+  // A refusal is toasted by the channel and changes nothing here: the next pull-up asks for the
+  // following page once the load guard lets it.
+  function receive(answer: Envelope): void {
+    const page = options.pageOf(answer) ?? {}
+    const list = page.list ?? []
+    if (list.length === 0 || Number(page.pageCount) === pageCounter) end()
+    if (list.length > 0) rows.value = rows.value.length > 0 ? [...rows.value, ...list] : list
+    options.onPage?.(page, pageCounter)
+  }
+
+  onMounted(() => {
+    mounted = true
+    if (!ended.value) watch()
+  })
+
+  return {
+    rows,
+    ended: readonly(ended),
+    listening: readonly(listening),
+    pageAsked: () => pageCounter,
+    firstPage,
+    nextPage,
+  }
+}

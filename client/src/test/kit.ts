@@ -1,0 +1,5 @@
+// The screen-test kit: import everything a screen test needs from here.
+export * from './harness' // client, scripted server, dialog log, back, swipes, native-view taps
+export * from './screen' // mountInWindow, blankScreen
+export * from './dom' // inWindow, find, byText, tap, tapText, type
+export * from './accounts' // ok, refused, MEMBER, STYLIST, MANAGER, signInAs
