@@ -6,6 +6,7 @@ import { repoRoot, type Settings } from './config'
 import type { Db } from './db/schema'
 import { connect, migrateToLatest } from './db/connect'
 import { seedDemoData } from './db/seed'
+import { seedBookingDemo } from './stylists/bookingDemo'
 import type { AppContext } from './http/context'
 import { BODY_LIMIT, installBodyParser } from './http/bodyParser'
 import { installErrorHandler } from './http/errorHandler'
@@ -16,6 +17,8 @@ import { stylistRoutes } from './stylists/stylistRoutes'
 import { productsRoutes } from './catalogue/productsRoutes'
 import { receivinginfoRoutes } from './stores/receivinginfoRoutes'
 import { pagesRoutes } from './pages/pagesRoutes'
+import { mycartRoutes } from './cart/mycartRoutes'
+import { worksRoutes } from './works/worksRoutes'
 
 export interface BuildOptions {
   settings: Settings
@@ -37,6 +40,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   try {
     await migrateToLatest(db)
     await seedDemoData(db, settings.seedPassword, settings.scryptN, settings.dataDir)
+    await seedBookingDemo(db, settings.seedPassword, settings.scryptN)
   } catch (err) {
     if (ownsDb) await db.destroy()
     throw err
@@ -62,6 +66,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(stylistRoutes(ctx), { prefix: `${API}/stylist` })
   await app.register(productsRoutes(ctx), { prefix: `${API}/products` })
   await app.register(receivinginfoRoutes(ctx), { prefix: `${API}/receivinginfo` })
+  await app.register(mycartRoutes(ctx), { prefix: `${API}/mycart` })
+  await app.register(worksRoutes(ctx), { prefix: `${API}/works` })
   await app.register(pagesRoutes)
 
   const uploadRoot = path.join(settings.dataDir, 'upload')

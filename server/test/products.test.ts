@@ -20,7 +20,9 @@ async function types(category: string) {
 
 describe('product pages', () => {
   it('walks the whole catalogue in recommended order, every product once, and stops after the last page', async () => {
-    const total = Number((await t.db.selectFrom('products').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    // A stylist's own prices are bought from the stylist's page, not listed in the catalogue.
+    const total = Number((await t.db.selectFrom('products').select((eb) => eb.fn.countAll().as('n'))
+      .where((eb) => eb.or([eb('stylist_id', 'is', null), eb('products_type', '<>', '2')])).executeTakeFirstOrThrow()).n)
     const first = (await page({})).data.productsEntity
     expect(first.rowCount).toBe(total)
     expect(first.pageCount).toBe(Math.ceil(total / 10))

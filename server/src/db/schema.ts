@@ -117,7 +117,7 @@ export interface ProductsTable {
   selprice_fen: number
   price_fen: number
   products_imgs: string
-  /** The stylist a kind-5 item stands for. */
+  /** The stylist a kind-5 item stands for, or whose own price a hair service (kind 2) is. */
   stylist_id: string | null
   products_state: number
   created_at: number
@@ -161,6 +161,66 @@ export interface AppMetaTable {
   meta_value: string
 }
 
+export interface HairServiceTable {
+  /** "0_1" .. "0_6". */
+  service_code: string
+  service_name: string
+  position: number
+  duration_minutes: number
+}
+
+export interface WorksTable {
+  works_id: string
+  stylist_id: string
+  works_name: string
+  works_instruction: string
+  /** File names under uploadWorks joined by ",". */
+  works_imgs: string
+  works_comments: number
+  works_likes: number
+  works_date: string
+  created_at: number
+}
+
+/** Comments on works (type 0) and evaluations of order items (type 1). */
+export interface CommentTable {
+  comment_id: string
+  comment_type: number
+  /** The writing account, member or stylist. */
+  comment_person: string
+  /** The work (type 0), or the product evaluated (type 1). */
+  comment_worksid: string
+  comment_orderinfoid: string | null
+  /** The order item an evaluation judges. */
+  orderitem_id: string | null
+  /** The stylist who served the item evaluated. */
+  stylist_id: string | null
+  comment_content: string
+  comment_content_type: number
+  comment_imgs: string
+  comment_last: string
+  comment_star: number | null
+  comment_date: string
+  created_at: number
+}
+
+/** One unit of an offer in a member's cart. */
+export interface MycartTable {
+  mycart_id: string
+  members_id: string
+  /** "0" stylist booking, "1" hair service from the catalogue, "2" product. */
+  commodities_type: string
+  commodities_ntype: string
+  /** The product chosen (the request's commodities_id): from the catalogue or a stylist's price list. */
+  products_id: string
+  /** The stylist chosen (type 1) or whose offer it is (type 0). */
+  stylist_id: string | null
+  receivinginfo_id: string | null
+  /** Order of adding within the member's cart. */
+  cart_seq: number
+  created_at: number
+}
+
 export interface DB {
   account: AccountTable
   members: MembersTable
@@ -176,6 +236,10 @@ export interface DB {
   orderinfo: OrderinfoTable
   orderitem: OrderitemTable
   app_meta: AppMetaTable
+  hair_service: HairServiceTable
+  works: WorksTable
+  comment: CommentTable
+  mycart: MycartTable
 }
 
 export type Db = Kysely<DB>

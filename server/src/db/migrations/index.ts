@@ -2,10 +2,12 @@ import type { Migration } from 'kysely'
 import * as accounts from './20250110090000_accounts'
 import * as catalogue from './20250110090100_catalogue'
 import * as orders from './20250110090200_orders'
+import * as booking from './20250203000100_booking'
 
 /** Every migration by its timestamped name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
   '20250110090000_accounts': accounts,
   '20250110090100_catalogue': catalogue,
   '20250110090200_orders': orders,
+  '20250203000100_booking': booking,
 }

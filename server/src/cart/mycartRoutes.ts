@@ -1,0 +1,25 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { AppContext } from '../http/context'
+import { bodySchema } from '../http/schemas'
+import { ok } from '../http/envelope'
+import { addToCart, type AddToCart } from './cart'
+
+const ID = 64
+
+export function mycartRoutes(ctx: AppContext): FastifyPluginAsync {
+  const { db } = ctx
+  return async (app) => {
+    // Any bearer, so a staff account hears why it cannot buy rather than a bare refusal.
+    app.post<{ Body: AddToCart }>(
+      '/addMycart.do',
+      {
+        schema: bodySchema(
+          { commodities_id: ID, commodities_type: 8, members_id: ID },
+          { commodities_ntype: 8, receivinginfo_id: ID, stylist_id: ID },
+        ),
+        config: { auth: { role: 'any', own: ['members_id'] } },
+      },
+      async (req) => ok({ mycart_id: await addToCart(db, req.account!, req.body, ctx.now()) }, '添加成功'),
+    )
+  }
+}

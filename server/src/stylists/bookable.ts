@@ -1,0 +1,24 @@
+import type { Executor } from '../db/schema'
+import { appError } from '../errors'
+import { findStylist, type StylistRow } from '../stylists/stylistRepo'
+
+export const IN_SERVICE = 3
+export const ON_DUTY = 0
+
+/** The stylist, when in service and on duty; otherwise a refusal that says which. */
+export async function bookableStylist(db: Executor, stylistId: string): Promise<StylistRow> {
+  const stylist = await findStylist(db, stylistId)
+  if (!stylist || stylist.stylist_quit !== IN_SERVICE) throw appError('bad_request', '该发型师已不在职，请选择其他发型师')
+  if (stylist.stylist_state !== ON_DUTY) throw appError('bad_request', '该发型师休息中，请选择其他发型师')
+  return stylist
+}
+
+export async function worksAtStore(db: Executor, stylistId: string, receivinginfoId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('stylist_store')
+    .select('stylist_id')
+    .where('stylist_id', '=', stylistId)
+    .where('receivinginfo_id', '=', receivinginfoId)
+    .executeTakeFirst()
+  return row !== undefined
+}
