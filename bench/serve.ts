@@ -1,18 +1,27 @@
-// The servers a benchmark measures, in a process of their own so the load generator does not share
-// their event loop. Prints one JSON line with the addresses, then serves until killed.
-import Fastify from 'fastify'
+// The server a benchmark measures, in processes of its own so the load generator does not share
+// their event loop (WORKERS as in production). Prints one JSON line once listening, then serves
+// until our stdin pipe closes.
+import cluster from 'node:cluster'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
+import { serve } from '../server/src/workers'
+import { MINIMAL_PAGE } from './lib/minimalPage'
 
-const settings = loadSettings()
-const bare = Fastify()
-bare.post('/bare', async () => ({ message: { result: 1, description: '' }, data: {} }))
-const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' })
+// Any free port: the primary hands the same one to every worker.
+const settings = { ...loadSettings(), port: 0 }
 
-const app = await buildApp({ settings })
-app.get('/bench/blank.html', async (_req, reply) => reply.type('text/html').send('<!doctype html><title>blank</title><p>blank</p>'))
-const appUrl = await app.listen({ port: 0, host: '127.0.0.1' })
+await serve({
+  settings,
+  build: async () => {
+    const app = await buildApp({ settings })
+    app.get('/bench/minimal.html', async (_req, reply) => reply.type('text/html').header('cache-control', 'no-cache').send(MINIMAL_PAGE))
+    return app
+  },
+  log: (line) => console.error(line),
+  onListening: (url) => console.log(JSON.stringify({ url, seedPassword: settings.seedPassword, pid: process.pid })),
+})
 
-console.log(JSON.stringify({ bareUrl, appUrl, seedPassword: settings.seedPassword }))
-process.stdin.resume()
-process.stdin.on('end', () => process.exit(0))
+if (cluster.isPrimary) {
+  process.stdin.resume()
+  process.stdin.on('end', () => process.kill(process.pid, 'SIGTERM'))
+}

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process'
 
 export const PHONE = { width: 375, height: 812 }
 
-function findChromium(): string {
+export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return configured
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

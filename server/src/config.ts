@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import os from 'node:os'
 
 export interface Settings {
   port: number
@@ -17,6 +18,8 @@ export interface Settings {
   scryptN: number
   /** How long a catalogue page answer is reused; 0 turns the reuse off. */
   catalogueCacheMs: number
+  /** Server processes sharing the port: the cores available, up to 8. */
+  workers: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -52,5 +55,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedPassword: env.SEED_PASSWORD || 'vel123456',
     scryptN,
     catalogueCacheMs: wholeNumber('CATALOGUE_CACHE_MS', env.CATALOGUE_CACHE_MS, 2000),
+    workers: positiveInt('WORKERS', env.WORKERS, Math.min(8, os.availableParallelism())),
   }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { availableParallelism } from 'node:os'
 import { loadSettings } from '../src/config'
 
 describe('settings', () => {
@@ -9,7 +10,12 @@ describe('settings', () => {
     expect(loadSettings(env)).toMatchObject({ port, catalogueCacheMs: cacheMs })
   })
 
-  it.each([{ PORT: '0' }, { PORT: '80.5' }, { CATALOGUE_CACHE_MS: '-1' }, { CATALOGUE_CACHE_MS: 'soon' }])('refuse %o', (env) => {
+  it('run a process per core up to 8 unless WORKERS says', () => {
+    expect(loadSettings({}).workers).toBe(Math.min(8, availableParallelism()))
+    expect(loadSettings({ WORKERS: '3' }).workers).toBe(3)
+  })
+
+  it.each([{ WORKERS: '0' }, { PORT: '0' }, { PORT: '80.5' }, { CATALOGUE_CACHE_MS: '-1' }, { CATALOGUE_CACHE_MS: 'soon' }])('refuse %o', (env) => {
     expect(() => loadSettings(env)).toThrow(/must be a whole number/)
   })
 })

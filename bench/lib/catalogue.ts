@@ -1,7 +1,7 @@
 // Grows the demo catalogue to n products for the paging figures, in batched transactions.
-import type { Db } from '../server/src/db/schema'
-import { ALL_LISTING } from '../server/src/catalogue/catalogue'
-import { listingSize } from '../server/src/catalogue/productRepo'
+import type { Db } from '../../server/src/db/schema'
+import { ALL_LISTING } from '../../server/src/catalogue/catalogue'
+import { listingSize } from '../../server/src/catalogue/productRepo'
 
 export async function fillCatalogue(db: Db, n: number): Promise<void> {
   let rank = await listingSize(db, ALL_LISTING)

@@ -1,0 +1,84 @@
+// What a scenario file under bench/scenarios/ exports, and the table every figure goes to.
+import type { Browser } from 'playwright-core'
+import { alternate, load, warm, type LoadOptions, type Run, type Target, type Versus } from './load'
+import { app, bare, cpuSeconds, type App, type AppOptions } from './servers'
+
+/** What a figure measures: answers reused from memory, or read from the database each time. */
+export type Reads = 'cached' | 'uncached' | 'write' | 'client'
+
+export interface Row {
+  measure: string
+  figure: string
+  reads: Reads
+  /** The goal as text, and whether this run meets it (undefined: no goal). */
+  goal?: string
+  met?: boolean
+  note?: string
+}
+
+export interface Bench {
+  app(opts?: AppOptions): Promise<App>
+  /** The bare route's address. */
+  bare(): Promise<string>
+  load(target: Target, opts?: LoadOptions): Promise<Run>
+  warm(target: Target, opts?: LoadOptions): Promise<void>
+  /** Alternating runs of `base` and `target`; the ratio is target ÷ base. */
+  alternate(base: Target, target: Target, opts?: LoadOptions & { rounds?: number }): Promise<Versus>
+  /** Alternating runs against the bare route. */
+  versusBare(target: Target, opts?: LoadOptions & { rounds?: number }): Promise<Versus>
+  browser(): Promise<Browser>
+  cpuSeconds(pid: number): number
+  row(row: Row): void
+}
+
+export interface Scenario {
+  /** Heading of the scenario's rows in the table. */
+  title: string
+  run(bench: Bench): Promise<void>
+}
+
+export const scenario = (s: Scenario) => s
+
+/** The common case: one request against the bare route, as a ratio with a goal. */
+export function versusBareScenario(s: {
+  title: string
+  measure: string
+  reads: Reads
+  /** Least acceptable ratio to the bare route. */
+  goal?: number
+  app?: AppOptions
+  target(app: App): Promise<Target>
+}): Scenario {
+  return {
+    title: s.title,
+    async run(bench) {
+      const server = await bench.app(s.app)
+      const v = await bench.versusBare(await s.target(server))
+      bench.row({
+        measure: s.measure,
+        figure: `${v.ratio.toFixed(2)}× bare`,
+        reads: s.reads,
+        ...(s.goal === undefined ? {} : { goal: `≥ ${s.goal}`, met: v.ratio >= s.goal }),
+        note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms`,
+      })
+    },
+  }
+}
+
+export function makeBench(rows: Row[], browser: () => Promise<Browser>): Bench {
+  return {
+    app,
+    bare,
+    load,
+    warm,
+    browser,
+    cpuSeconds,
+    alternate: (base, target, opts = {}) => alternate(base, target, opts.rounds, opts),
+    versusBare: async (target, opts = {}) => alternate({ url: await bare(), body: {} }, target, opts.rounds, opts),
+    row(r) {
+      rows.push(r)
+      const mark = r.met === undefined ? ' ' : r.met ? '✓' : '✗'
+      console.log(`  ${mark} ${r.measure.padEnd(60)} ${r.figure.padStart(16)}  [${r.reads}]${r.goal ? ` goal ${r.goal}` : ''}${r.note ? `  ${r.note}` : ''}`)
+    },
+  }
+}

@@ -1,0 +1,138 @@
+// Processes under test: the bare route and the salon server, each started once per setting and
+// stopped when the bench ends (they also end when our stdin pipe closes).
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { loadSettings, repoRoot } from '../../server/src/config'
+import { connect, migrateToLatest } from '../../server/src/db/connect'
+import { seedDemoData } from '../../server/src/db/seed'
+import { fillCatalogue } from './catalogue'
+
+const children: ChildProcess[] = []
+const folders: string[] = []
+
+function start<T>(script: string, env: Record<string, string>): Promise<T & { child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench', script)], {
+    cwd: repoRoot,
+    env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  })
+  children.push(child)
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk) => {
+      out += chunk
+      const nl = out.indexOf('\n')
+      if (nl >= 0) resolve({ ...JSON.parse(out.slice(0, nl)), child })
+    })
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)))
+  })
+}
+
+let bareUrl: Promise<string> | undefined
+/** The bare Fastify route every ratio divides by. */
+export function bare(): Promise<string> {
+  bareUrl ??= start<{ url: string }>('bare.ts', {}).then((b) => b.url)
+  return bareUrl
+}
+
+const catalogues = new Map<number, Promise<string>>()
+/** A data folder seeded with the demo data and grown to `products` products (0: the demo catalogue). */
+export function dataFolder(products: number): Promise<string> {
+  let found = catalogues.get(products)
+  if (!found) {
+    found = (async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), `velmora-bench-${products}-`))
+      folders.push(dir)
+      const settings = loadSettings({ ...process.env, DATA_DIR: dir })
+      const db = connect({ databaseUrl: settings.databaseUrl, dataDir: dir })
+      await migrateToLatest(db)
+      await seedDemoData(db, settings.seedPassword, settings.scryptN, dir)
+      if (products > 0) await fillCatalogue(db, products)
+      await db.destroy()
+      return dir
+    })()
+    catalogues.set(products, found)
+  }
+  return found
+}
+
+export interface App {
+  url: string
+  /** The primary process; with WORKERS > 1 its children serve. */
+  pid: number
+  seedPassword: string
+  api(route: string): string
+  signIn(account: string): Promise<{ token: string; id: string }>
+}
+
+export interface AppOptions {
+  /** Products in the catalogue (default: the demo catalogue). */
+  products?: number
+  env?: Record<string, string>
+}
+
+const apps = new Map<string, Promise<App>>()
+
+export function app(opts: AppOptions = {}): Promise<App> {
+  const env = { WORKERS: '1', ...opts.env }
+  const key = JSON.stringify([opts.products ?? 0, env])
+  let found = apps.get(key)
+  if (!found) {
+    found = (async () => {
+      const dir = await dataFolder(opts.products ?? 0)
+      const s = await start<{ url: string; pid: number; seedPassword: string }>('serve.ts', { ...env, DATA_DIR: dir })
+      const api = (route: string) => `${s.url}/coiffora${route}`
+      return {
+        url: s.url,
+        pid: s.pid,
+        seedPassword: s.seedPassword,
+        api,
+        async signIn(account: string) {
+          const res = await fetch(api('/login/memberLoginCheck.do'), {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ cmd: 'memberLoginCheck', address: '/login/memberLoginCheck.do', members_account: account, members_password: s.seedPassword }),
+          })
+          const answer = (await res.json()) as { message: { result: number; description: string }; data: any }
+          if (answer.message.result !== 1) throw new Error(`sign-in of ${account} refused: ${answer.message.description}`)
+          const e = answer.data.membersEntity
+          return e.stylist_account ? { token: e.stylist_password, id: e.stylist_id } : { token: e.members_password, id: e.members_id }
+        },
+      }
+    })()
+    apps.set(key, found)
+  }
+  return found
+}
+
+/** CPU seconds used so far by a process and its children (Linux /proc). */
+export function cpuSeconds(pid: number): number {
+  const ticks = (p: number): number => {
+    try {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+      const own = Number(fields[11]) + Number(fields[12])
+      const kids = readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+      return own + kids.reduce((sum, k) => sum + ticks(k), 0)
+    } catch {
+      return 0
+    }
+  }
+  return ticks(pid) / 100
+}
+
+export async function stopAll(): Promise<void> {
+  await Promise.all(
+    children.map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve()
+          const timer = setTimeout(() => (child.kill('SIGKILL'), resolve()), 10_000)
+          child.once('exit', () => (clearTimeout(timer), resolve()))
+          child.stdin?.end()
+        }),
+    ),
+  )
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true })
+}

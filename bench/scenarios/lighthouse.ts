@@ -1,0 +1,48 @@
+import lighthouse from 'lighthouse'
+import { launch } from 'chrome-launcher'
+import { findChromium } from '../../e2e/browser'
+import { median } from '../lib/load'
+import { scenario } from '../lib/scenario'
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3)
+
+// Lighthouse as pinned in package.json, mobile with its default throttling, on the machine's Chromium.
+export default scenario({
+  title: 'Lighthouse, home page, mobile',
+  async run(bench) {
+    const app = await bench.app()
+    const chrome = await launch({
+      chromePath: findChromium(),
+      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    })
+    let version = ''
+    const runs: { score: number; lcp: number; fcp: number; tbt: number; kib: number }[] = []
+    try {
+      for (let i = 0; i < RUNS; i++) {
+        const result = await lighthouse(`${app.url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
+        const lhr = result!.lhr
+        version = lhr.lighthouseVersion
+        const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+        runs.push({
+          score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+          lcp: audit('largest-contentful-paint'),
+          fcp: audit('first-contentful-paint'),
+          tbt: audit('total-blocking-time'),
+          kib: audit('total-byte-weight') / 1024,
+        })
+      }
+    } finally {
+      chrome.kill()
+    }
+    const m = (k: keyof (typeof runs)[number]) => median(runs.map((r) => r[k]))
+    bench.row({
+      measure: `Lighthouse ${version} mobile performance score`,
+      figure: `${m('score')}`,
+      reads: 'client',
+      goal: '≥ 95',
+      met: m('score') >= 95,
+      note: `median of ${RUNS}: LCP ${(m('lcp') / 1000).toFixed(2)} s, FCP ${(m('fcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms, ${Math.round(m('kib'))} KiB`,
+    })
+  },
+})
+
