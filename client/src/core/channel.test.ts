@@ -14,6 +14,8 @@ interface Call {
   headers: Record<string, string>
 }
 
+const KEY = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+
 const OK: HttpOutcome = { kind: 'ok', status: 200, text: '{"message":{"result":1,"description":""},"data":{"n":1}}' }
 
 /** Answers each attempt with the next outcome of the script; the last one repeats. */
@@ -61,7 +63,7 @@ describe('CommonAjax', () => {
     expect(isWaiting()).toBe(true)
     await settle()
     expect(calls).toEqual([
-      { url: utils.getAddress() + '/things/getThing.do', body: text, headers: { 'Content-Type': 'application/json' } },
+      { url: utils.getAddress() + '/things/getThing.do', body: text, headers: { 'Content-Type': 'application/json', 'Idempotency-Key': KEY } },
     ])
     expect(answers).toEqual([JSON.parse((OK as { text: string }).text)])
     expect(isWaiting()).toBe(false)
@@ -92,7 +94,7 @@ describe('CommonAjax', () => {
     CommonAjax(text, win)
     // The credential store's first use takes several IndexedDB steps.
     await vi.waitFor(() => expect(calls).toHaveLength(1))
-    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok-123' })
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': KEY, Authorization: 'Bearer tok-123' })
     expect(calls[0].body).toBe(text)
   })
 
@@ -101,7 +103,7 @@ describe('CommonAjax', () => {
     const calls = serve(OK)
     CommonAjax(body('getThing', '/things/getThing.do', {}), win)
     await settle()
-    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json' })
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': KEY })
   })
 
   const status: HttpOutcome = { kind: 'status', status: 503 }
@@ -129,6 +131,19 @@ describe('CommonAjax', () => {
       expect(answers).toEqual([])
     },
   )
+
+  it('keeps one idempotency key for every attempt of a request and takes a new one for the next', async () => {
+    const calls = serve(network, status, OK)
+    const text = body('getThing', '/things/getThing.do')
+    CommonAjax(text, win)
+    await settle()
+    CommonAjax(text, win)
+    await settle()
+    const keys = calls.map((c) => c.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(4)
+    expect(new Set(keys.slice(0, 3)).size).toBe(1)
+    expect(keys[3]).not.toBe(keys[0])
+  })
 
   it('delivers silently when a retry succeeds', async () => {
     const calls = serve(network, status, OK)

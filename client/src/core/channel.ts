@@ -5,7 +5,7 @@
 // (result other than 1) is toasted once, here, with the server's description, and the callback is not
 // called. The few callbacks that do something else on a refusal say so where they are registered:
 // `ignoresRefusal(cb)` lets a refusal pass silently, `handlesRefusal(cb)` hands every answer to cb.
-import { kv, loadCredential, postText, showWaiting, toast, usePage } from '../platform'
+import { kv, loadCredential, newRequestKey, postText, showWaiting, toast, usePage } from '../platform'
 import type { CommandCallback, HttpOutcome, PageWindow } from '../platform'
 import { Map, type ParamValue } from './paramMap'
 import { utils } from './utils'
@@ -67,6 +67,8 @@ interface Request {
   win: PageWindow
   /** The screen that asked: a reload mounts a new one, which did not ask. */
   generation: number
+  /** Sent with every attempt, so the server acts once however many attempts reach it. */
+  key: string
 }
 
 export function CommonAjax(text: string, win: PageWindow, options: SendOptions = {}): void {
@@ -76,7 +78,7 @@ export function CommonAjax(text: string, win: PageWindow, options: SendOptions =
     return
   }
   const quiet = options.quiet === true || head.address === QUIET_ADDRESS
-  void attempt({ text, win, generation: win.generation, quiet, ...head }, 0)
+  void attempt({ text, win, generation: win.generation, quiet, key: newRequestKey(), ...head }, 0)
 }
 
 function readHead(text: string): { cmd: string; address: string } | null {
@@ -94,7 +96,7 @@ async function attempt(request: Request, retries: number): Promise<void> {
   const waiting = request.quiet ? null : showWaiting()
   let outcome: HttpOutcome
   try {
-    const headers = await headersForNow()
+    const headers = await headersForNow(request.key)
     outcome = await postText(utils.getAddress() + request.address, request.text, headers, TIMEOUT_MS)
   } catch (error) {
     outcome = { kind: 'other', error }
@@ -112,8 +114,8 @@ async function attempt(request: Request, retries: number): Promise<void> {
   toast(TRANSPORT_TEXTS[outcome.kind])
 }
 
-async function headersForNow(): Promise<Record<string, string>> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+async function headersForNow(key: string): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Idempotency-Key': key }
   // Without a readable credential the request still goes; the server refuses what needs one.
   // Signed out there is no credential, so the first request of a fresh start skips the slow store.
   const signedIn = Boolean(kv.getItem('members_account') || kv.getItem('stylist_account'))

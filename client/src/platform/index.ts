@@ -58,7 +58,15 @@ export {
 export {
   postText, // (url: string, body: string, headers: Record<string, string>, timeoutMs: number) => Promise<HttpOutcome>
   getText, // (url: string) => Promise<{ status: number; text: string }>   status 0 when no answer
+  newRequestKey, // () => string   a random UUID for the Idempotency-Key header
 } from './http'
+
+// Payment channels (played by the sandbox on this machine)
+export {
+  getPaymentChannels, // () => Promise<PaymentChannel[]>   { id: 'alipay' | 'wxpay', description }
+  requestPayment, // (channel, order: string) => Promise<PaymentOutcome>   { ok: true, rawdata } | { ok: false, code, message }
+} from './payment'
+export type { ChannelId, PaymentChannel, PaymentOutcome } from './payment'
 
 // Runtime facts and actions
 export {
