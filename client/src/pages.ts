@@ -9,7 +9,7 @@ export const pages: Record<string, Screen> = {
   // launch page and tab pages
   index: () => Promise.resolve({ default: LaunchPage }),
   'works/worksList': () => import('./shell/ComingTab.vue'),
-  'mycart/mycart': () => import('./shell/ComingTab.vue'),
+  'mycart/mycart': () => import('./orders/CartScreen.vue'),
   'personal/personal': () => import('./account/PersonalCentre.vue'),
 
   // accounts
@@ -18,6 +18,12 @@ export const pages: Record<string, Screen> = {
   'personal/updateMyinfo': () => import('./account/MemberProfile.vue'),
   'hairstylist/updateMyinfo': () => import('./account/StylistProfile.vue'),
   'personal/updatePass': () => import('./account/PasswordScreen.vue'),
+
+  // cart, orders and payment
+  'mycart/orderInfo': () => import('./orders/CheckoutScreen.vue'),
+  'personal/order': () => import('./orders/MyOrdersScreen.vue'),
+  'personal/evaluate': () => import('./orders/EvaluateScreen.vue'),
+  'personal/coupon': () => import('./orders/CouponScreen.vue'),
 }
 
 /** Shown for a page path that has no screen yet. */

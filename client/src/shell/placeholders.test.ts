@@ -5,7 +5,6 @@ import { flushAll, openTestWindow } from '../test/harness'
 describe('screens not built yet', () => {
   it.each([
     ['works/worksList', '作品', '作品功能即将上线'],
-    ['mycart/mycart', '购物车', '购物车功能即将上线'],
   ])('the tab page %s says its feature is coming', async (path, title, notice) => {
     const w = await openTestWindow(path)
     const text = document.querySelector(`[data-window="${w.id}"]`)?.textContent ?? ''
