@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { kv } from '../platform'
-import { countedFen, memberRate, orderEntryFen } from './pricing'
+import { countedFen, memberRate, priceElement } from './pricing'
 
 afterEach(() => kv.clear())
 
@@ -36,10 +36,11 @@ describe('counted prices', () => {
   })
 
   it.each([
-    ['a haircut with a coupon is free', '58', '0_2', true, null, 0],
-    ['a perm with a coupon is not', '100', '0_3', true, null, 10000],
-    ['a haircut without a coupon, rate 9.5', '58', '0_2', false, 950, 5510],
-  ])('%s', (_case, price, ntype, coupon, rate, fen) => {
-    expect(orderEntryFen(price, ntype, coupon, rate)).toBe(fen)
+    ['a haircut with a coupon is free', '58', '0_2', true, null, '0', 0],
+    ['a perm with a coupon is not', '100', '0_3', true, null, '100', 10000],
+    ['a haircut without a coupon, rate 9.5', '58', '0_2', false, 950, '55.10', 5510],
+    ['a product keeps the price as written', '58.0', '2', false, 950, '58.0', 5800],
+  ])('order element: %s', (_case, price, ntype, coupon, rate, text, fen) => {
+    expect(priceElement(price, ntype, coupon, rate)).toEqual({ text, fen })
   })
 })

@@ -1,5 +1,5 @@
 // What an entry counts for in the cart and in the order: all in whole fen.
-import { readKey, toFen } from '../core'
+import { formatFen, readKey, toFen } from '../core'
 
 const HAIRCUT = '0_2'
 
@@ -30,12 +30,16 @@ export function countedFen(selprice: string, ntype: string, rate = memberRate())
   return rate !== null && discountApplies(ntype) ? discounted(price, rate) : price
 }
 
-/** An order entry's price: free for a haircut when a coupon is chosen, else as in the cart. */
-export function orderEntryFen(selprice: string, ntype: string, couponChosen: boolean, rate = memberRate()): number {
-  if (ntype === HAIRCUT && couponChosen) return 0
-  return countedFen(selprice, ntype, rate)
-}
-
 export function isHaircut(ntype: string): boolean {
   return ntype === HAIRCUT
+}
+
+/**
+ * An order entry's element of `product_price` and what it adds to the total: "0" for a free haircut,
+ * the member's price with two decimals where the discount applies, else the price as the server wrote it.
+ */
+export function priceElement(selprice: string, ntype: string, couponChosen: boolean, rate = memberRate()): { text: string; fen: number } {
+  if (ntype === HAIRCUT && couponChosen) return { text: '0', fen: 0 }
+  const fen = countedFen(selprice, ntype, rate)
+  return { text: rate !== null && discountApplies(ntype) ? formatFen(fen) : selprice, fen }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushAll, mountClient, scriptServer } from '../../test/harness'
 import { getPaymentChannels, requestPayment, type PaymentChannel } from '.'
+import { answerCashier, cashierElement } from './testing'
 
 const PREVIEW = { alipay: '/sandbox/alipay/preview', wxpay: '/sandbox/wxpay/preview' }
 const PAY = { alipay: '/sandbox/alipay/pay', wxpay: '/sandbox/wxpay/pay' }
@@ -12,20 +13,7 @@ async function channel(id: string): Promise<PaymentChannel> {
   return found
 }
 
-function sheet(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.vm-cashier[role="dialog"]')
-}
-
-/** Waits for the cashier sheet, then taps one of its buttons. */
-async function answerCashier(text: '确认支付' | '取消'): Promise<HTMLElement> {
-  for (let i = 0; i < 50 && !sheet()?.textContent?.includes('确认支付'); i++) await flushAll(1)
-  const shown = sheet()
-  if (!shown) throw new Error('no cashier sheet')
-  const snapshot = shown.cloneNode(true) as HTMLElement
-  const button = [...shown.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-  button!.click()
-  return snapshot
-}
+const sheet = cashierElement
 
 describe('the cashier sheet of the sandbox', () => {
   it('Alipay: names channel, subject and amount as a labelled dialog; paying answers the raw result', async () => {
