@@ -31,8 +31,8 @@ const detailOf = (o: Offer) => ({
   products_selprice: o.price,
 })
 
-function details(offers: Offer[]): Route {
-  return (body) => {
+function details(offers: Offer[]) {
+  return (body: Record<string, unknown> | null) => {
     const offer = offers.find((o) => o.id === body?.commodities_id)
     return offer ? ok({ commodities: detailOf(offer) }) : refused('商品已下架')
   }
@@ -90,7 +90,7 @@ describe('opening the checkout', () => {
     const held = new Promise<void>((resolve) => (release = resolve))
     const slowFirst: Route = async (body) => {
       if (body?.commodities_id === haircut.id) await held
-      return details([haircut, shampoo])(body, undefined as never)
+      return details([haircut, shampoo])(body)
     }
     const { s, w } = await openCheckout({ offers: [haircut, shampoo], allPrice: 96.9, routes: { [DETAIL]: slowFirst } })
     expect(s.to(DETAIL).map((r) => r.text)).toEqual([
