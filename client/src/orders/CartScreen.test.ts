@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { findWindow, fireEvent, pageElement, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, registerTestScreen, scriptServer, toasts } from '../test/harness'
-import { byText, ok, refused, signInAs, tap, tapText } from '../account/testKit'
+import { byText, flushAll, ok, openTestWindow, refused, registerTestScreen, scriptServer, signInAs, tap, tapText, toasts } from '../test/kit'
 
 const LIST = '/coiffora/mycart/getMycartList.do'
 const member = { members_id: 'm1', members_account: '13900000001', members_level: '0', members_off: '9.5' }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, fireEvent, kv, pageElement, type PageWindow } from '../platform'
-import { answerDialog, currentDialog, dialogLog, flushAll, openTestWindow, pressBack, scriptServer, toasts, type Route } from '../test/harness'
-import { ok, refused, signInAs, tap, tapText } from '../account/testKit'
+import { answerDialog, currentDialog, dialogLog, flushAll, ok, openTestWindow, pressBack, refused, scriptServer, signInAs, tap, tapText, toasts, type Route } from '../test/kit'
 import { answerCashier, pause, stubScreen } from './testKit'
 
 const DETAIL = '/coiffora/orderinfo/getCommoditiesInfo.do'

@@ -14,6 +14,7 @@ describe('member rate', () => {
     ['1', 'abc', null],
     ['1', null, null],
   ])('level %s, off %s -> %s', (level, off, rate) => {
+    kv.setItem('members_account', '13911111111')
     if (level !== null) kv.setItem('members_level', level)
     if (off !== null) kv.setItem('members_off', off)
     expect(memberRate()).toBe(rate)

@@ -1,5 +1,5 @@
 // What an entry counts for in the cart and in the order: all in whole fen.
-import { formatFen, readKey, toFen } from '../core'
+import { formatFen, readKey, signedIn, toFen } from '../core'
 
 const HAIRCUT = '0_2'
 
@@ -13,7 +13,8 @@ function discountApplies(ntype: string): boolean {
  * the discount is not in force: level 0, or a rate that is no number.
  */
 export function memberRate(): number | null {
-  if (!(Number(readKey('members_level')) > 0)) return null
+  const who = signedIn()
+  if (who.kind !== 'member' || !(Number(who.level) > 0)) return null
   const rate = toFen(readKey('members_off') ?? '')
   return Number.isNaN(rate) ? null : rate
 }

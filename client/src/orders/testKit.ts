@@ -1,7 +1,7 @@
 // Helpers for the order screens' tests: the cashier sheet and screens that stand in for neighbours.
 import { defineComponent, h } from 'vue'
 import { onWindowEvent, usePage } from '../platform'
-import { registerTestScreen } from '../test/harness'
+import { registerTestScreen } from '../test/kit'
 export { answerCashier } from '../platform/payment/testing'
 
 /** A screen that shows its path and counts the named events fired at its window. */

@@ -1,7 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { kv } from '../platform'
-import { dialogLog, openTestWindow, registerTestScreen, scriptServer, toasts } from '../test/harness'
+import { dialogLog, MEMBER, openTestWindow, registerTestScreen, scriptServer, signInAs, toasts } from '../test/kit'
 import { usePayment, type Payment } from './usePayment'
 
 const ORDER_PAY = '/coiffora/orderinfo/orderinfo_pay.do'
@@ -33,10 +32,11 @@ describe('the pay request', () => {
     ['a recharge', 2, 100, true, '/rechargerecord/orderinfo_pay.do', '100', '2'],
   ])('%s', async (_case, code, amount, recharge, address, total, paytype) => {
     const s = scriptServer({ [ORDER_PAY]: ok(), ['/coiffora/rechargerecord/orderinfo_pay.do']: ok() })
-    kv.setItem('members_id', 'm1')
+    signInAs(MEMBER)
     const { payment } = await openPayingScreen()
     payment.getOrderinfoPay(code, 'o-1', 'Velmora-剪发,Velmora-洗吹', amount, recharge)
-    await new Promise((r) => setTimeout(r, 10))
+    // The first signed-in request reads the credential store, which takes a few steps.
+    await vi.waitFor(() => expect(s.requests).toHaveLength(1))
     expect(s.requests.map((r) => r.text)).toEqual([
       JSON.stringify({
         cmd: 'orderinfoPay',

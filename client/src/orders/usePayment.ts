@@ -2,7 +2,7 @@
 // Each screen that takes money has its own instance.
 import { shallowRef } from 'vue'
 import { getPaymentChannels, requestPayment, toast, type PaymentChannel } from '../platform'
-import { fenToYuan, granted, readKey, toFen, useChannel, type Envelope } from '../core'
+import { fenToYuan, memberId, toFen, useChannel, type Envelope } from '../core'
 
 export type PayMethod = 'alipay' | 'wxpay' | 'money'
 
@@ -65,13 +65,13 @@ export function usePayment(goPay: (order: string | null) => void) {
       subject: name,
       total_amount: Number.isNaN(fen) ? amount : fenToYuan(fen),
       product_code: '',
-      members_id: readKey('members_id'),
+      members_id: memberId(),
       orderinfo_paytype: fen === 0 ? PAY_CODE.money : code,
     })
   }
 
+  /** A refused pay request is toasted by the channel and goes no further: nothing is paid. */
   function orderinfoPay(answer: Envelope): void {
-    if (!granted(answer)) return toast(answer.message.description)
     const data = (answer.data ?? {}) as Record<string, unknown>
     let order: string | null = null
     if (paytypeString.value === 'alipay' && typeof data.orderString === 'string' && data.orderString !== '') {
