@@ -129,7 +129,7 @@ describe('silent re-login', () => {
   it('honours a token ended by another server process for two seconds at most', async () => {
     const s = await login(t.app, '13800000001')
     expect((await balance(s, s.token)).message.result).toBe(1)
-    await t.db.deleteFrom('session_token').where('token_hash', '=', hashToken(s.token)).execute()
+    await t.elsewhere.deleteFrom('session_token').where('token_hash', '=', hashToken(s.token)).execute()
     expect((await balance(s, s.token)).message.result).toBe(1)
     t.clock.advance(2000)
     expect((await balance(s, s.token)).message.description).toBe('登录已失效，请重新登录')

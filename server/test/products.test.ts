@@ -115,7 +115,7 @@ describe('product pages', () => {
     expect(fresh.products_imgs).toBe('http://salon.test/upload/uploadStylist/s_new.png')
 
     // Another server process writes without this one knowing.
-    await t.db.updateTable('products').set({ products_name: '改名' }).where('products_id', '=', item.products_id).execute()
+    await t.elsewhere.updateTable('products').set({ products_name: '改名' }).where('products_id', '=', item.products_id).execute()
     const nameNow = async () => (await page({ curpage: String(p) })).data.productsEntity.list.find((r: any) => r.products_id === item.products_id).products_name
     expect(await nameNow()).toBe(item.products_name)
     t.clock.advance(t.settings.catalogueCacheMs)

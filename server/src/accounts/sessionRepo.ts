@@ -1,8 +1,10 @@
 import type { Executor, SessionTokenTable } from '../db/schema'
 import { prepared } from '../db/prepared'
-import { sessionData } from '../shared/dataVersions'
 
 export type SessionTokenRow = SessionTokenTable
+
+/** What a resolved token is read from. */
+export const SESSION_TABLES = ['session_token'] as const
 
 export async function insertToken(db: Executor, row: SessionTokenRow): Promise<void> {
   await db.insertInto('session_token').values(row).execute()
@@ -26,7 +28,6 @@ export async function markReplaced(db: Executor, tokenHash: string, now: number)
     .where('replaced_at', 'is', null)
     .where('expires_at', '>', now)
     .executeTakeFirst()
-  sessionData.changed()
   return Number(result.numUpdatedRows) === 1
 }
 
@@ -37,7 +38,6 @@ export async function deleteOtherSessions(db: Executor, accountId: string, keepS
     .where('account_id', '=', accountId)
     .where('session_id', '<>', keepSessionId)
     .execute()
-  sessionData.changed()
 }
 
 export async function deleteDeadTokens(db: Executor, accountId: string, now: number, graceMs: number): Promise<void> {
@@ -46,5 +46,4 @@ export async function deleteDeadTokens(db: Executor, accountId: string, now: num
     .where('account_id', '=', accountId)
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('replaced_at', '<=', now - graceMs)]))
     .execute()
-  sessionData.changed()
 }

@@ -1,11 +1,10 @@
 import * as crypto from 'node:crypto'
 import type { Executor } from '../db/schema'
 import { newId } from '../shared/ids'
-import { deleteDeadTokens, findToken, insertToken, markReplaced } from './sessionRepo'
+import { deleteDeadTokens, findToken, insertToken, markReplaced, SESSION_TABLES } from './sessionRepo'
 import { findAccountById, type AccountRow } from './accountRepo'
-import { sessionData } from '../shared/dataVersions'
 import type { SessionTokenRow } from './sessionRepo'
-import { RecentCache } from '../shared/recentCache'
+import { RecentReads } from '../db/recentReads'
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 /** How long a token that a re-login replaced still serves requests already under way. */
@@ -66,15 +65,10 @@ export async function rotateToken(
 // A screen opens with a burst of requests under one token: read it once for the burst. An end or
 // replacement made by this process is seen at once, one made by another process within this time.
 const BEARER_REUSE_MS = 2000
-const recentTokens = new RecentCache<SessionTokenRow>(BEARER_REUSE_MS, 10_000)
+const recentTokens = new RecentReads<SessionTokenRow>(SESSION_TABLES, BEARER_REUSE_MS, 10_000)
 
-async function liveToken(db: Executor, tokenHash: string, now: number): Promise<SessionTokenRow | undefined> {
-  const version = sessionData.value
-  const known = recentTokens.get(tokenHash, version, now)
-  if (known) return known
-  const row = await findToken(db, tokenHash)
-  if (row) recentTokens.set(tokenHash, version, now, row)
-  return row
+function liveToken(db: Executor, tokenHash: string, now: number): Promise<SessionTokenRow | undefined> {
+  return recentTokens.read(tokenHash, now, () => findToken(db, tokenHash))
 }
 
 export async function resolveBearer(db: Executor, token: string, now: number): Promise<Bearer | null> {

@@ -1,5 +1,6 @@
 import type { Executor } from '../db/schema'
-import { findProductType, listingRange, listingSize, searchListing, type ProductListRow } from './productRepo'
+import { findProductType, LISTING_TABLES, listingRange, listingSize, searchListing, type ProductListRow } from './productRepo'
+import { RecentReads } from '../db/recentReads'
 import { imageAddress } from '../uploads/addresses'
 import { fenToText } from '../shared/money'
 import { PAGE_SIZE, pageCount } from '../shared/paging'
@@ -72,4 +73,18 @@ export function productEntity(p: ProductListRow, root: string) {
       p.products_type === STYLIST_ITEM ? imageAddress(root, 'uploadStylist', p.stylist_photos) : p.products_imgs,
     stylist_id: p.stylist_id ?? '',
   }
+}
+
+/** The `productsEntity` of a product page: its cards, the number of pages and of rows. */
+export async function productList(db: Executor, q: ProductQuery, root: string) {
+  const page = await productPage(db, q)
+  return { list: page.rows.map((row) => productEntity(row, root)), pageCount: page.pageCount, rowCount: page.rowCount }
+}
+
+// Every start of the client asks for the same first pages.
+const CACHED_PAGES = 1000
+
+/** Product page answers (as sent) reused for ttlMs, or until this process writes what they show. */
+export function productAnswers(ttlMs: number): RecentReads<string> {
+  return new RecentReads<string>(LISTING_TABLES, ttlMs, CACHED_PAGES)
 }

@@ -1,7 +1,6 @@
 import type { Executor, ProductsTable, ProductstypeTable } from '../db/schema'
 import { likePattern } from '../db/like'
 import { prepared } from '../db/prepared'
-import { catalogueData } from '../shared/dataVersions'
 
 export type ProductListRow = Pick<
   ProductsTable,
@@ -20,6 +19,9 @@ export type ProductListRow = Pick<
   stylist_photos: string | null
   rank: number
 }
+
+/** What a listing page is read from (a stylist item shows the stylist's photo). */
+export const LISTING_TABLES = ['product_rank', 'products', 'productstype', 'stylist'] as const
 
 function listingRows(db: Executor, listing: string) {
   return db
@@ -90,12 +92,10 @@ export function findProductType(db: Executor, productstypeId: string): Promise<P
 
 export async function insertProductType(db: Executor, row: ProductstypeTable): Promise<void> {
   await db.insertInto('productstype').values(row).execute()
-  catalogueData.changed()
 }
 
 export async function insertProduct(db: Executor, row: ProductsTable): Promise<void> {
   await db.insertInto('products').values(row).execute()
-  catalogueData.changed()
 }
 
 /** Appends the product at the end of each listing (call inside a transaction). */
@@ -104,7 +104,6 @@ export async function appendToListings(db: Executor, productsId: string, listing
     const rank = (await listingSize(db, listing)) + 1
     await db.insertInto('product_rank').values({ listing, rank, products_id: productsId }).execute()
   }
-  catalogueData.changed()
 }
 
 export async function productExists(db: Executor, productsId: string): Promise<boolean> {

@@ -3,10 +3,8 @@ import type { AppContext } from '../http/context'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
-import { productEntity, productPage } from './catalogue'
+import { productAnswers, productList } from './catalogue'
 import { parsePage } from '../shared/paging'
-import { RecentCache } from '../shared/recentCache'
-import { catalogueData } from '../shared/dataVersions'
 
 interface ProductsBody {
   curpage?: string
@@ -15,13 +13,10 @@ interface ProductsBody {
   page_type?: string
 }
 
-// Every start of the client asks for the same first pages.
-const CACHED_PAGES = 1000
-
 export function productsRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     // Answers kept as the text sent.
-    const answers = new RecentCache<string>(ctx.settings.catalogueCacheMs, CACHED_PAGES)
+    const answers = productAnswers(ctx.settings.catalogueCacheMs)
 
     app.post<{ Body: ProductsBody }>(
       '/getProducts.do',
@@ -36,21 +31,7 @@ export function productsRoutes(ctx: AppContext): FastifyPluginAsync {
         }
         const root = publicRoot(req, ctx.settings)
         const key = JSON.stringify([root, query.page, query.search, query.productsType, query.pageType])
-        const version = catalogueData.value
-        let text = answers.get(key, version, ctx.now())
-        if (text === undefined) {
-          const page = await productPage(ctx.db, query)
-          text = JSON.stringify(
-            ok({
-              productsEntity: {
-                list: page.rows.map((row) => productEntity(row, root)),
-                pageCount: page.pageCount,
-                rowCount: page.rowCount,
-              },
-            }),
-          )
-          answers.set(key, version, ctx.now(), text)
-        }
+        const text = await answers.read(key, ctx.now(), async () => JSON.stringify(ok({ productsEntity: await productList(ctx.db, query, root) })))
         return reply.type('application/json; charset=utf-8').send(text)
       },
     )

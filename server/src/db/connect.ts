@@ -6,6 +6,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql } from 'kysely'
 import type { DB, Db, Executor } from './schema'
 import { migrations } from './migrations/index'
 import { VelmoraSqliteDialect } from './sqliteDialect'
+import { WriteCounter } from './writes'
 
 export interface ConnectOptions {
   databaseUrl?: string
@@ -32,7 +33,7 @@ export function connect(options: ConnectOptions): Db {
       },
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     })
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new WriteCounter()] })
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
   const file = new Database(path.join(options.dataDir, 'velmora.sqlite'))
@@ -40,7 +41,7 @@ export function connect(options: ConnectOptions): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  return new Kysely<DB>({ dialect: new VelmoraSqliteDialect(file) })
+  return new Kysely<DB>({ dialect: new VelmoraSqliteDialect(file), plugins: [new WriteCounter()] })
 }
 
 export function isSqlite(db: Db): boolean {

@@ -2,7 +2,6 @@ import { sql } from 'kysely'
 import type { Executor, StylistTable } from '../db/schema'
 import type { StoreRow } from '../stores/storeRepo'
 import { prepared } from '../db/prepared'
-import { catalogueData } from '../shared/dataVersions'
 
 export type StylistRow = StylistTable & { login: string; invite_code: string }
 
@@ -59,8 +58,6 @@ export async function updateStylistProfile(db: Executor, stylistId: string, prof
 
 export async function setStylistPhoto(db: Executor, stylistId: string, fileName: string): Promise<void> {
   await db.updateTable('stylist').set({ stylist_photos: fileName }).where('stylist_id', '=', stylistId).execute()
-  // Stylist items in the catalogue show this photo.
-  catalogueData.changed()
 }
 
 export async function creditInvitation(db: Executor, stylistId: string, points: number): Promise<void> {

@@ -14,6 +14,8 @@ export const PASSWORD = 'vel123456'
 export interface TestApp {
   app: FastifyInstance
   db: Db
+  /** The same database as another server process writes it: this process does not see those writes. */
+  elsewhere: Db
   settings: Settings
   clock: { now: number; advance(ms: number): void }
   close(): Promise<void>
@@ -61,6 +63,7 @@ export async function createTestApp(options: Pick<BuildOptions, 'logger' | 'logR
   return {
     app,
     db,
+    elsewhere: db.withoutPlugins(),
     settings,
     clock,
     async close() {
