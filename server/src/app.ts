@@ -19,6 +19,8 @@ import { receivinginfoRoutes } from './stores/receivinginfoRoutes'
 import { pagesRoutes } from './pages/pagesRoutes'
 import { mycartRoutes } from './cart/mycartRoutes'
 import { worksRoutes } from './works/worksRoutes'
+import { stylistListRoutes } from './stylists/stylistListRoutes'
+import { productDetailRoutes, productstypeRoutes } from './catalogue/productDetailRoutes'
 
 export interface BuildOptions {
   settings: Settings
@@ -66,6 +68,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(stylistRoutes(ctx), { prefix: `${API}/stylist` })
   await app.register(productsRoutes(ctx), { prefix: `${API}/products` })
   await app.register(receivinginfoRoutes(ctx), { prefix: `${API}/receivinginfo` })
+  await app.register(stylistListRoutes(ctx), { prefix: `${API}/stylist` })
+  await app.register(productDetailRoutes(ctx), { prefix: `${API}/products` })
+  await app.register(productstypeRoutes(ctx), { prefix: `${API}/productstype` })
   await app.register(mycartRoutes(ctx), { prefix: `${API}/mycart` })
   await app.register(worksRoutes(ctx), { prefix: `${API}/works` })
   await app.register(pagesRoutes)

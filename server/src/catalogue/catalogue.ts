@@ -59,7 +59,7 @@ export async function productPage(db: Executor, q: ProductQuery): Promise<Produc
 }
 
 /** A product as the lists read it. A stylist item shows the stylist's photo as a complete address. */
-export function productEntity(p: ProductListRow, root: string) {
+export function productEntity(p: Omit<ProductListRow, 'rank'>, root: string) {
   return {
     products_id: p.products_id,
     products_type: p.products_type,

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { CommentTable, Executor } from '../db/schema'
 import { newId } from '../shared/ids'
 import { formatDateTime } from '../shared/time'
+import { countRows } from '../db/countRows'
 
 export const WORK_COMMENT = 0
 export const EVALUATION = 1
@@ -123,7 +124,6 @@ export function commentPage(db: Executor, s: CommentSubject, offset: number, lim
     .execute()
 }
 
-export async function commentCount(db: Executor, s: CommentSubject): Promise<number> {
-  const row = await subjectFilter(db, s).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
+export function commentCount(db: Executor, s: CommentSubject): Promise<number> {
+  return countRows(subjectFilter(db, s))
 }

@@ -1,4 +1,5 @@
 import type { Executor, WorksTable } from '../db/schema'
+import { countRows } from '../db/countRows'
 
 export type WorkRow = WorksTable & { stylist_name: string }
 
@@ -24,9 +25,8 @@ export function worksPage(db: Executor, stylistId: string, offset: number, limit
     .execute()
 }
 
-export async function worksCount(db: Executor, stylistId: string): Promise<number> {
-  const row = await worksOf(db, stylistId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return Number(row.n)
+export function worksCount(db: Executor, stylistId: string): Promise<number> {
+  return countRows(worksOf(db, stylistId))
 }
 
 export function findWork(db: Executor, worksId: string): Promise<WorkRow | undefined> {

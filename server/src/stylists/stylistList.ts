@@ -1,0 +1,119 @@
+import type { Executor } from '../db/schema'
+import { appError } from '../errors'
+import { fenToNumber } from '../shared/money'
+import { pageCount } from '../shared/paging'
+import { storeEntity } from '../stores/stores'
+import { allHairServices } from '../catalogue/hairServices'
+import { findProduct } from '../catalogue/productLookup'
+import { priceEntriesOf, type PriceEntryRow } from './priceList'
+import { stylistPhotoField } from './listPhoto'
+import { stylistCount, stylistPage, storesOfStylists, type ListedStylist, type StylistQuery } from './stylistListRepo'
+import type { StoreRow } from '../stores/storeRepo'
+
+// The screens ask for the first page only, so one page holds a whole salon team.
+export const STYLIST_PAGE_SIZE = 50
+
+const STYLIST_ITEM = '5'
+
+export interface StylistListBody {
+  curpage: number
+  search_name: string
+  stylist_id: string
+  stylist_type: string
+  stylist_state: string
+}
+
+function codeFilter(text: string): number | null {
+  if (text === '') return null
+  if (text !== '0' && text !== '1') throw appError('bad_request', '筛选条件不正确')
+  return Number(text)
+}
+
+/**
+ * Minutes the people ahead are likely to take: each of them at the average length of the
+ * services the stylist offers (of all hair services when the stylist lists none). 0: no queue.
+ */
+export function waitMinutes(wait: number, offered: string[], minutesByCode: Map<string, number>): number {
+  if (wait <= 0 || minutesByCode.size === 0) return 0
+  const known = offered.filter((code) => minutesByCode.has(code))
+  const lengths = (known.length > 0 ? known : [...minutesByCode.keys()]).map((code) => minutesByCode.get(code)!)
+  return Math.ceil((wait * lengths.reduce((a, b) => a + b, 0)) / lengths.length)
+}
+
+function priceEntity(e: PriceEntryRow) {
+  return {
+    products_id: e.products_id,
+    // The hair service's name: the screens match their tabs by it.
+    products_type: e.service_name,
+    products_ntype: e.products_ntype,
+    products_selprice: fenToNumber(e.selprice_fen),
+    products_price: fenToNumber(e.price_fen),
+    stylist_id: e.stylist_id,
+  }
+}
+
+interface Context {
+  dataDir: string
+  root: string
+}
+
+/** Stylist records with their stores, price lists and wait estimates, in the order given. */
+async function stylistEntities(db: Executor, rows: ListedStylist[], c: Context) {
+  const ids = rows.map((r) => r.stylist_id)
+  const [stores, prices, services] = await Promise.all([storesOfStylists(db, ids), priceEntriesOf(db, ids), allHairServices(db)])
+  const minutes = new Map(services.map((s) => [s.service_code, s.duration_minutes]))
+  const storesOf = groupBy(stores, (s) => s.stylist_id)
+  const pricesOf = groupBy(prices, (p) => p.stylist_id)
+  return Promise.all(
+    rows.map(async (s) => {
+      const own = pricesOf.get(s.stylist_id) ?? []
+      return {
+        stylist_id: s.stylist_id,
+        stylist_name: s.stylist_name,
+        stylist_photos: await stylistPhotoField(c.dataDir, c.root, s.stylist_photos),
+        stylist_produce: s.stylist_produce,
+        stylist_sex: String(s.stylist_sex),
+        stylist_level: String(s.stylist_level),
+        stylist_state: String(s.stylist_state),
+        stylist_type: String(s.stylist_type),
+        stylist_identify: String(s.stylist_identify),
+        stylist_quit: String(s.stylist_quit),
+        stylist_wait: s.stylist_wait,
+        stylist_reserve: s.stylist_reserve,
+        stylist_wait_minutes: waitMinutes(s.stylist_wait, own.map((p) => p.products_ntype), minutes),
+        receivinginfoEntity: (storesOf.get(s.stylist_id) ?? []).map((r: StoreRow) => storeEntity(r)),
+        productsEntity: own.map(priceEntity),
+      }
+    }),
+  )
+}
+
+function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>()
+  for (const row of rows) {
+    const k = key(row)
+    const group = groups.get(k)
+    if (group) group.push(row)
+    else groups.set(k, [row])
+  }
+  return groups
+}
+
+export async function stylistListPage(db: Executor, b: StylistListBody, c: Context) {
+  const q: StylistQuery = { stylistId: b.stylist_id, search: b.search_name.trim(), type: codeFilter(b.stylist_type), state: codeFilter(b.stylist_state) }
+  const [rows, total] = await Promise.all([
+    stylistPage(db, q, (b.curpage - 1) * STYLIST_PAGE_SIZE, STYLIST_PAGE_SIZE),
+    stylistCount(db, q),
+  ])
+  return { list: await stylistEntities(db, rows, c), pageCount: pageCount(total, STYLIST_PAGE_SIZE), rowCount: total }
+}
+
+/** The stylist a stylist item (kind 5) stands for, with the stores where it is bought. */
+export async function stylistOfItem(db: Executor, productsId: string, c: Context) {
+  const product = await findProduct(db, productsId)
+  if (!product || product.products_state !== 1) throw appError('not_found', '该商品不存在或已下架')
+  if (product.products_type !== STYLIST_ITEM || !product.stylist_id) throw appError('bad_request', '该商品没有对应的发型师')
+  const rows = await stylistPage(db, { stylistId: product.stylist_id, search: '', type: null, state: null }, 0, 1)
+  if (rows.length === 0) throw appError('not_found', '该商品没有对应的发型师')
+  return (await stylistEntities(db, rows, c))[0]
+}

@@ -1,0 +1,118 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, post, type TestApp } from './helpers/testApp'
+import { waitMinutes } from '../src/stylists/stylistList'
+import { HAIR_SERVICE_LIST } from '../src/catalogue/hairServices'
+import { uploadDir } from '../src/uploads/uploads'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await createTestApp()
+})
+afterAll(() => t.close())
+
+const stylists = (fields: Record<string, string> = {}) =>
+  post(t.app, '/stylist/getStylists.do', { curpage: '1', search_name: '', stylist_id: '', stylist_type: '', stylist_state: '', ...fields })
+const accountId = async (loginName: string) =>
+  (await t.db.selectFrom('account').select('account_id').where('login', '=', loginName).executeTakeFirstOrThrow()).account_id
+
+describe('stylist list', () => {
+  it('lists the hair staff in service, on duty first, each with stores and a price list in service order', async () => {
+    const e = (await stylists()).data.stylistEntity
+    const names = e.list.map((s: any) => s.stylist_name)
+    expect(names).toEqual(['陈默', '林一帆', '苏小雨', '何欣然', '周晴', '王泽'])
+    expect(e).toMatchObject({ rowCount: 6, pageCount: 1 })
+    const lin = e.list[1]
+    expect(lin).toMatchObject({ stylist_state: '0', stylist_quit: '3', stylist_type: '1', stylist_wait: 1, stylist_reserve: 3 })
+    expect(lin.receivinginfoEntity.map((s: any) => s.receivinginfo_name)).toEqual(['Velmora 静安旗舰店', 'Velmora 浦东陆家嘴店'])
+    expect(lin.productsEntity.map((p: any) => [p.products_type, p.products_ntype, p.products_selprice])).toEqual([
+      ['洗吹', '0_1', 58], ['剪发', '0_2', 128], ['烫发', '0_3', 488], ['染发', '0_4', 428], ['护理', '0_5', 228], ['头皮', '0_6', 198],
+    ])
+    const su = e.list[2]
+    expect(su.productsEntity.map((p: any) => p.products_type)).toEqual(['洗吹', '剪发', '染发', '护理', '头皮'])
+  })
+
+  it('finds any one stylist by id, a manicurist or one who left included', async () => {
+    for (const [loginName, name, quit] of [['13800000004', '许诺', '3'], ['13800000009', '郑凯', '2']]) {
+      const e = (await stylists({ stylist_id: await accountId(loginName) })).data.stylistEntity
+      expect(e.list.map((s: any) => [s.stylist_name, s.stylist_quit])).toEqual([[name, quit]])
+    }
+  })
+
+  it.each([
+    ['林', ['林一帆']],
+    ['%', []],
+    ['_', []],
+    ["'", []],
+    ['  陈默 ', ['陈默']],
+  ])('searches the name %j as the text it is', async (search_name, names) => {
+    expect((await stylists({ search_name })).data.stylistEntity.list.map((s: any) => s.stylist_name)).toEqual(names)
+  })
+
+  it('filters by duty state and type, and refuses a filter it does not know', async () => {
+    expect((await stylists({ stylist_state: '1' })).data.stylistEntity.list.map((s: any) => s.stylist_name)).toEqual(['王泽'])
+    expect((await stylists({ stylist_type: '1' })).data.stylistEntity.rowCount).toBe(2)
+    expect((await stylists({ stylist_state: 'x' })).message).toEqual({ result: 0, description: '筛选条件不正确' })
+  })
+
+  it('inlines a photo\'s thumbnail where there is one and gives the address otherwise', async () => {
+    const dir = uploadDir(t.settings.dataDir, 'uploadStylist')
+    await fs.mkdir(dir, { recursive: true })
+    const thumb = Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ', 'latin1')
+    await fs.writeFile(path.join(dir, 'with-thumb.thumb.webp'), thumb)
+    await t.db.updateTable('stylist').set({ stylist_photos: 'with-thumb.webp' }).where('stylist_name', '=', '陈默').execute()
+    await t.db.updateTable('stylist').set({ stylist_photos: 'fresh.webp' }).where('stylist_name', '=', '林一帆').execute()
+    const list = (await stylists()).data.stylistEntity.list
+    expect(list[0].stylist_photos).toBe(`data:image/webp;base64,${thumb.toString('base64')}`)
+    expect(list[1].stylist_photos).toBe('http://salon.test/upload/uploadStylist/fresh.webp')
+    expect(list.find((s: any) => s.stylist_name === '周晴').stylist_photos).toBe('')
+  })
+})
+
+describe('wait estimate', () => {
+  const minutes = new Map(HAIR_SERVICE_LIST.map((s) => [s.service_code, s.duration_minutes]))
+  it.each([
+    [2, ['0_1', '0_2', '0_3', '0_4', '0_5', '0_6'], 140],
+    [1, ['0_1', '0_2'], 38],
+    [3, [], 210],
+    [0, ['0_1'], 0],
+    [-2, ['0_1'], 0],
+  ])('%i ahead offering %j take about %i minutes', (wait, offered, expected) => {
+    expect(waitMinutes(wait, offered, minutes)).toBe(expected)
+  })
+
+  it('comes with each stylist record', async () => {
+    const list = (await stylists()).data.stylistEntity.list
+    expect(Object.fromEntries(list.map((s: any) => [s.stylist_name, s.stylist_wait_minutes]))).toEqual({ 陈默: 140, 林一帆: 70, 苏小雨: 0, 何欣然: 210, 周晴: 0, 王泽: 0 })
+  })
+})
+
+describe('stylist of an item, product detail and types', () => {
+  it('answers the stylist of a stylist item with the stores it is bought at', async () => {
+    const item = await t.db.selectFrom('products').select('products_id').where('products_name', '=', '何欣然 · 造型总监').executeTakeFirstOrThrow()
+    const e = (await post(t.app, '/stylist/getStylistsById.do', { products_id: item.products_id })).data.stylistEntity
+    expect(e.stylist_name).toBe('何欣然')
+    expect(e.receivinginfoEntity.map((s: any) => s.receivinginfo_name)).toEqual(['Velmora 浦东陆家嘴店', 'Velmora 杭州湖滨店'])
+    const goods = await t.db.selectFrom('products').select('products_id').where('products_type', '=', '0').executeTakeFirstOrThrow()
+    expect((await post(t.app, '/stylist/getStylistsById.do', { products_id: goods.products_id })).message).toEqual({ result: 0, description: '该商品没有对应的发型师' })
+  })
+
+  it('answers one product, a stylist item with the stylist\'s photo, and refuses what is not on sale', async () => {
+    const item = await t.db.selectFrom('products').select('products_id').where('products_name', '=', '陈默 · 首席发型师').executeTakeFirstOrThrow()
+    const p = (await post(t.app, '/products/getProductsById.do', { products_id: item.products_id })).data.productsEntity
+    expect(p).toMatchObject({ products_type: '5', products_selprice: '88.00', products_price: '79.00' })
+    expect(p.products_imgs).toMatch(/^http:\/\/salon\.test\/upload\/uploadStylist\//)
+    expect((await post(t.app, '/products/getProductsById.do', { products_id: 'f'.repeat(32) })).message).toEqual({ result: 0, description: '该商品不存在或已下架' })
+    await t.db.updateTable('products').set({ products_state: 0 }).where('products_id', '=', item.products_id).execute()
+    expect((await post(t.app, '/products/getProductsById.do', { products_id: item.products_id })).message).toEqual({ result: 0, description: '该商品已下架' })
+  })
+
+  it('lists the types of a category in order', async () => {
+    const types = async (productstype_type: string) =>
+      (await post(t.app, '/productstype/getAllProductsType.do', { productstype_type })).data.productstypeEntity.map((x: any) => x.productstype_name)
+    expect(await types('2')).toEqual(['洗吹', '剪发', '烫发', '染发', '护理', '头皮'])
+    expect(await types('1')).toEqual(['美甲', '美睫'])
+    expect(await types('9')).toEqual([])
+  })
+})
