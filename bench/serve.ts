@@ -7,8 +7,9 @@ import { loadSettings } from '../server/src/config'
 import { serve } from '../server/src/workers'
 import { MINIMAL_PAGE } from './lib/minimalPage'
 
-// Any free port: the primary hands the same one to every worker.
-const settings = { ...loadSettings(), port: 0 }
+// Any free port: the primary hands the same one to every worker. The load generator is one
+// address: the per-address limits would measure refusals.
+const settings = { ...loadSettings({ RATE_LIMIT: '0', LOGIN_RATE_LIMIT: '0', ...process.env }), port: 0 }
 
 await serve({
   settings,

@@ -8,9 +8,12 @@ import { connect, migrateToLatest } from './db/connect'
 import { seedDemoData } from './db/seed'
 import { seedBookingDemo } from './stylists/bookingDemo'
 import type { AppContext } from './http/context'
-import { BODY_LIMIT, installBodyParser } from './http/bodyParser'
+import { installBodyParser } from './http/bodyParser'
 import { installErrorHandler } from './http/errorHandler'
 import { authPlugin } from './http/auth'
+import { installRateLimit, serverLimits } from './http/limits'
+import { installSecurityHeaders } from './http/headers'
+import { configureHashPool } from './accounts/hashPool'
 import { loginRoutes } from './accounts/loginRoutes'
 import { membersRoutes } from './accounts/membersRoutes'
 import { stylistRoutes } from './stylists/stylistRoutes'
@@ -37,6 +40,7 @@ const API = '/coiffora'
 
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const { settings } = options
+  configureHashPool(settings.hashWorkers, settings.hashQueue)
   const ownsDb = !options.db
   const db = options.db ?? connect({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   try {
@@ -51,7 +55,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: !options.logRequests }),
-    bodyLimit: BODY_LIMIT,
+    ...serverLimits(settings),
     // Values must arrive as strings; unknown fields are dropped, not refused.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   })
@@ -59,6 +63,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installBodyParser(app)
   installErrorHandler(app)
+  await installSecurityHeaders(app, settings)
+  await installRateLimit(app, settings)
 
   const ctx: AppContext = { db, settings, now: options.now ?? Date.now }
   // Before every route, so each route's auth rule is checked when it is added.

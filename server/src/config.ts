@@ -20,6 +20,22 @@ export interface Settings {
   catalogueCacheMs: number
   /** Server processes sharing the port: the cores available, up to 8. */
   workers: number
+  /** Whom to believe for the client's address in X-Forwarded-For: off, every hop, a hop count or addresses. */
+  trustProxy: boolean | number | string[]
+  /** Host names (with port where it is not the scheme's) that complete addresses may be built from. */
+  allowedHosts: string[]
+  /** Password hashes computed at once, and how many more may wait before a request is refused. */
+  hashWorkers: number
+  hashQueue: number
+  /** Requests per minute from one address to any API endpoint; 0 turns the limit off. */
+  rateLimit: number
+  /** Sign-in and registration attempts per minute from one address; 0 turns the limit off. */
+  loginRateLimit: number
+  /** Photo uploads per hour by one account; 0 turns the limit off. */
+  uploadRateLimit: number
+  /** Longest time to receive a whole request, and longest silence on a connection. */
+  requestTimeoutMs: number
+  idleTimeoutMs: number
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -40,6 +56,18 @@ function wholeNumber(name: string, text: string | undefined, fallback: number, l
 
 const positiveInt = (name: string, text: string | undefined, fallback: number) => wholeNumber(name, text, fallback, 1)
 
+function trustProxyOf(text: string | undefined): Settings['trustProxy'] {
+  const value = (text ?? '').trim()
+  if (value === '' || value === 'false' || value === '0') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  return value.split(',').map((a) => a.trim()).filter(Boolean)
+}
+
+function listOf(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const scryptN = positiveInt('SCRYPT_N', env.SCRYPT_N, 2 ** 17)
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two')
@@ -56,5 +84,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptN,
     catalogueCacheMs: wholeNumber('CATALOGUE_CACHE_MS', env.CATALOGUE_CACHE_MS, 2000),
     workers: positiveInt('WORKERS', env.WORKERS, Math.min(8, os.availableParallelism())),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    allowedHosts: listOf(env.ALLOWED_HOSTS),
+    hashWorkers: positiveInt('HASH_WORKERS', env.HASH_WORKERS, 2),
+    hashQueue: wholeNumber('HASH_QUEUE', env.HASH_QUEUE, 8),
+    rateLimit: wholeNumber('RATE_LIMIT', env.RATE_LIMIT, 3000),
+    loginRateLimit: wholeNumber('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 20),
+    uploadRateLimit: wholeNumber('UPLOAD_RATE_LIMIT', env.UPLOAD_RATE_LIMIT, 30),
+    requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
+    idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 15_000),
   }
 }

@@ -7,6 +7,7 @@ export type ErrorCode =
   | 'conflict'
   | 'too_many_attempts'
   | 'too_large'
+  | 'busy'
   | 'internal'
 
 const defaultDescriptions: Record<ErrorCode, string> = {
@@ -17,6 +18,7 @@ const defaultDescriptions: Record<ErrorCode, string> = {
   conflict: '数据已存在',
   too_many_attempts: '操作过于频繁，请稍后再试',
   too_large: '请求内容过大',
+  busy: '系统繁忙，请稍后再试',
   internal: '系统繁忙，请稍后再试',
 }
 

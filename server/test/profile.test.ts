@@ -38,7 +38,8 @@ describe('member profile', () => {
     ['a sex of 2', { sex: '2' }, '性别不正确'],
     ['a mobile number with letters', { tel: '138abc0000' }, '手机号格式不正确'],
     ['an empty name', { name: ' ' }, '请输入用户名称！'],
-    ['a name with a control character', { name: 'a\u0007b' }, '姓名格式不正确'],
+    // Refused with the body, before any field is read.
+    ['a name with a control character', { name: 'a\u0007b' }, '参数格式不正确：members'],
   ])('refuses %s', async (_name, fields, description) => {
     const a = await post(t.app, '/members/updateMyInfo.do', { members: memberText(fields) }, member.token)
     expect(a.message).toEqual({ result: 0, description })

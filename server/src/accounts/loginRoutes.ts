@@ -4,6 +4,7 @@ import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
 import { signIn, signInAgain } from './signIn'
+import { attemptLimit } from '../http/limits'
 
 interface LoginBody {
   members_account: string
@@ -15,7 +16,7 @@ const loginSchema = bodySchema({ members_account: 64, members_password: PASSWORD
 export function loginRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, settings } = ctx
   return async (app) => {
-    app.post<{ Body: LoginBody }>('/memberLoginCheck.do', { schema: loginSchema }, async (req) =>
+    app.post<{ Body: LoginBody }>('/memberLoginCheck.do', { schema: loginSchema, config: { rateLimit: attemptLimit(settings) } }, async (req) =>
       ok(await signIn(db, settings.scryptN, req.body.members_account, req.body.members_password, ctx.now(), publicRoot(req, settings)), '登录成功'),
     )
 

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope'
 import { signUpMember, type MemberForm } from './signUp'
 import { memberInfo, saveMemberProfile } from './profiles'
 import { changePassword } from './passwordChange'
+import { attemptLimit } from '../http/limits'
 import { memberRight } from './rights'
 import { memberBalance } from '../wallet/balances'
 
@@ -21,6 +22,7 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
           { members_account: 64, members_password: PASSWORD_FIELD },
           { members_name: 200, members_age: 16, members_sex: 8, members_code: 64 },
         ),
+        config: { rateLimit: attemptLimit(settings) },
       },
       async (req) => {
         await signUpMember(db, req.body, settings.scryptN, ctx.now())

@@ -1,14 +1,11 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { hashPool } from './hashPool'
 
 const KEY_LENGTH = 32
 
+/** Off the event loop, on the hashing pool; refused with "busy" when the pool's queue is full. */
 function derive(password: string, salt: Buffer, N: number, r: number, p: number): Promise<Buffer> {
-  // 128 * N * r bytes are needed; leave headroom above Node's 32 MiB default.
-  const options: ScryptOptions = { N, r, p, maxmem: 256 * N * r + 1024 * 1024 }
-  return new Promise((resolve, reject) => {
-    // The async form runs on the libuv pool, off the event loop.
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return hashPool().derive({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, N, r, p })
 }
 
 /** Stored as scrypt$N$r$p$salt$hash so hashes of another cost still verify. */

@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { refused } from './envelope'
+import { holdRefusal } from './limits'
 import { describe, isAppError } from '../errors'
 
 // Names of body fields as a member reads them in a refusal.
@@ -26,16 +27,39 @@ function validationText(error: FastifyError): string {
   }
 }
 
+const REPEAT_WINDOW_MS = 60_000
+const recentFaults = new Map<string, { at: number; repeats: number }>()
+
+/**
+ * A fault is logged with its stack the first time; the same fault again within a minute gets one
+ * short line, so a request that keeps failing cannot flood the log.
+ */
+function logFault(request: FastifyRequest, error: FastifyError): void {
+  const key = `${error.name}:${error.code ?? ''}:${error.message}`.slice(0, 500)
+  const now = Date.now()
+  const seen = recentFaults.get(key)
+  if (seen && now - seen.at < REPEAT_WINDOW_MS) {
+    seen.repeats++
+    request.log.error({ fault: error.message.slice(0, 200), repeats: seen.repeats }, 'request failed again')
+    return
+  }
+  if (recentFaults.size >= 200) recentFaults.clear()
+  recentFaults.set(key, { at: now, repeats: 0 })
+  request.log.error({ err: error }, 'request failed')
+}
+
 /** Every refusal is HTTP 200 with the envelope; no stack or internal text ever leaves. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (!request.url.startsWith('/coiffora/')) {
       // Pictures and pages: a plain status, as browsers and image views expect.
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-      if (status === 500) request.log.error({ err: error }, 'request failed')
-      return reply.code(status === 403 ? 404 : status).type('text/plain; charset=utf-8').send(status === 500 ? 'Server Error' : 'Not Found')
+      if (status === 500) logFault(request, error)
+      const text = status === 500 ? 'Server Error' : status === 429 ? 'Too Many Requests' : 'Not Found'
+      return reply.code(status === 403 ? 404 : status).type('text/plain; charset=utf-8').send(text)
     }
     if (isAppError(error)) {
+      await holdRefusal(error)
       return reply.code(200).send(refused(error.description))
     }
     if (error.validation) {
@@ -48,7 +72,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       // Framework refusals of the request itself: empty body, bad media type or length.
       return reply.code(200).send(refused('请求格式不正确，应为JSON对象'))
     }
-    request.log.error({ err: error }, 'request failed')
+    logFault(request, error)
     return reply.code(200).send(refused(describe('internal')))
   })
 

@@ -3,7 +3,8 @@ import type { AppContext } from '../http/context'
 import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
-import { BODY_LIMIT } from '../http/bodyParser'
+import { PHOTO_BODY_LIMIT } from '../http/bodyParser'
+import { attemptLimit, uploadLimit } from '../http/limits'
 import { signUpStylist, type StylistForm } from '../accounts/signUp'
 import { saveStylistProfile, stylistInfo } from '../accounts/profiles'
 import { stylistBalance } from '../wallet/balances'
@@ -12,7 +13,7 @@ import { replaceStylistPhoto, setDutyState } from './stylists'
 const ID = 64
 const PROFILE_TEXT = 8000
 // Any photo the body can carry reaches the photo check, which names the real limit.
-const PHOTO_FIELD = BODY_LIMIT
+const PHOTO_FIELD = PHOTO_BODY_LIMIT
 const OWN_STYLIST = { auth: { role: 'stylist', own: ['stylist_id'] } } as const
 
 export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
@@ -25,6 +26,7 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
           { stylist_account: 64, stylist_password: PASSWORD_FIELD, stylist_name: 200, stylist_identify: 8, stylist_type: 8, receivinginfo_id: 4000 },
           { stylist_age: 16, stylist_sex: 8, stylist_code: 64 },
         ),
+        config: { rateLimit: attemptLimit(settings) },
       },
       async (req) => {
         await signUpStylist(db, req.body, settings.scryptN, ctx.now())
@@ -48,7 +50,7 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post<{ Body: { stylist_id: string; stylist_photos: string } }>(
       '/uploadStylistPhoto.do',
-      { schema: bodySchema({ stylist_id: ID, stylist_photos: PHOTO_FIELD }), config: OWN_STYLIST },
+      { schema: bodySchema({ stylist_id: ID, stylist_photos: PHOTO_FIELD }), bodyLimit: PHOTO_BODY_LIMIT, config: { ...OWN_STYLIST, rateLimit: uploadLimit(settings) } },
       async (req) =>
         ok(await replaceStylistPhoto(db, settings.dataDir, req.account!.accountId, req.body.stylist_photos, publicRoot(req, settings)), '头像修改成功'),
     )

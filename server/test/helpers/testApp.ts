@@ -25,7 +25,9 @@ export interface TestApp {
  * The app on a database of its own: a fresh SQLite file in a temporary folder, or, with
  * DATABASE_URL set, a fresh PostgreSQL schema, so test files run in parallel on either.
  */
-export async function createTestApp(options: Pick<BuildOptions, 'logger' | 'logRequests'> = {}): Promise<TestApp> {
+export async function createTestApp(
+  options: Pick<BuildOptions, 'logger' | 'logRequests'> & { env?: Record<string, string> } = {},
+): Promise<TestApp> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-test-'))
   const databaseUrl = process.env.DATABASE_URL
   const settings = loadSettings({
@@ -33,7 +35,11 @@ export async function createTestApp(options: Pick<BuildOptions, 'logger' | 'logR
     SCRYPT_N: '1024',
     SEED_PASSWORD: PASSWORD,
     SERVER_ROOT: 'http://salon.test',
+    // Tests sign in far more often than a person; the files about limits turn them on.
+    LOGIN_RATE_LIMIT: '0',
+    UPLOAD_RATE_LIMIT: '0',
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    ...options.env,
   })
   let db: Db
   let dropSchema = async () => {}
@@ -59,7 +65,7 @@ export async function createTestApp(options: Pick<BuildOptions, 'logger' | 'logR
       this.now += ms
     },
   }
-  const app = await buildApp({ ...options, settings, db, now: () => clock.now })
+  const app = await buildApp({ logger: options.logger, logRequests: options.logRequests, settings, db, now: () => clock.now })
   return {
     app,
     db,

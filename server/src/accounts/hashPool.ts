@@ -1,0 +1,134 @@
+import { Worker } from 'node:worker_threads'
+import { appError } from '../errors'
+
+export interface ScryptJob {
+  password: string
+  salt: Buffer
+  keyLength: number
+  N: number
+  r: number
+  p: number
+}
+
+// Each worker derives one key at a time; a job's memory (128 * N * r bytes) is freed when it ends.
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads')
+const { scryptSync } = require('node:crypto')
+parentPort.on('message', ({ id, password, salt, keyLength, N, r, p }) => {
+  try {
+    const key = scryptSync(password, Buffer.from(salt), keyLength, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 })
+    parentPort.postMessage({ id, key })
+  } catch (err) {
+    parentPort.postMessage({ id, error: String(err && err.message || err) })
+  }
+})
+`
+
+interface Pending {
+  job: ScryptJob
+  resolve(key: Buffer): void
+  reject(err: Error): void
+}
+
+interface Slot {
+  worker: Worker
+  busy: Pending | null
+}
+
+/**
+ * Password hashing on threads of its own, so a burst of sign-ins cannot starve file reads and
+ * other work of the shared libuv pool. At most `size` keys are derived at once and `queue` more
+ * wait; beyond that a request is refused at once rather than held.
+ */
+export class HashPool {
+  private readonly slots: Slot[] = []
+  private readonly waiting: Pending[] = []
+  private nextId = 0
+
+  constructor(
+    readonly size: number,
+    readonly queue: number,
+  ) {}
+
+  get inFlight(): number {
+    return this.slots.filter((s) => s.busy).length + this.waiting.length
+  }
+
+  derive(job: ScryptJob): Promise<Buffer> {
+    return new Promise<Buffer>((resolve, reject) => {
+      const pending: Pending = { job, resolve, reject }
+      const slot = this.freeSlot()
+      if (slot) return this.start(slot, pending)
+      if (this.waiting.length >= this.queue) return reject(appError('busy'))
+      this.waiting.push(pending)
+    })
+  }
+
+  async close(): Promise<void> {
+    const slots = this.slots.splice(0)
+    await Promise.all(slots.map((s) => s.worker.terminate()))
+  }
+
+  private freeSlot(): Slot | undefined {
+    const idle = this.slots.find((s) => !s.busy)
+    if (idle) return idle
+    if (this.slots.length >= this.size) return undefined
+    const slot: Slot = { worker: this.spawn(), busy: null }
+    this.slots.push(slot)
+    return slot
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(WORKER_SOURCE, { eval: true })
+    // An idle pool never keeps the process alive.
+    worker.unref()
+    worker.on('message', (answer: { key?: Uint8Array; error?: string }) => {
+      const slot = this.slots.find((s) => s.worker === worker)
+      if (!slot?.busy) return
+      const done = slot.busy
+      slot.busy = null
+      if (answer.key) done.resolve(Buffer.from(answer.key))
+      else done.reject(new Error(answer.error ?? 'scrypt failed'))
+      const next = this.waiting.shift()
+      if (next) this.start(slot, next)
+      else worker.unref()
+    })
+    worker.on('error', (err) => this.lose(worker, err))
+    worker.on('exit', (code) => this.lose(worker, new Error(`hash worker ended (${code})`)))
+    return worker
+  }
+
+  // A worker that died fails its job; the next job starts a fresh one.
+  private lose(worker: Worker, err: Error): void {
+    const i = this.slots.findIndex((s) => s.worker === worker)
+    if (i < 0) return
+    const [slot] = this.slots.splice(i, 1)
+    slot.busy?.reject(err)
+    const next = this.waiting.shift()
+    if (!next) return
+    const fresh = this.freeSlot()
+    if (fresh) this.start(fresh, next)
+    else this.waiting.unshift(next)
+  }
+
+  private start(slot: Slot, pending: Pending): void {
+    slot.busy = pending
+    // Kept alive only while it has work.
+    slot.worker.ref()
+    slot.worker.postMessage({ id: this.nextId++, ...pending.job })
+  }
+}
+
+let shared = new HashPool(2, 8)
+
+/** The process's one hashing pool; resized when a server starts with other settings. */
+export function hashPool(): HashPool {
+  return shared
+}
+
+export function configureHashPool(size: number, queue: number): void {
+  if (shared.size === size && shared.queue === queue) return
+  const old = shared
+  shared = new HashPool(size, queue)
+  void old.close()
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
+import type { Settings } from '../config'
+import { appError } from '../errors'
+import { BODY_LIMIT } from './bodyParser'
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+
+/** Server options that bound what one request may hold: its size, the time to send it, silence. */
+export function serverLimits(settings: Settings): Partial<FastifyServerOptions> {
+  return {
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      // How often unfinished requests are checked against the time limit.
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
+  } as Partial<FastifyServerOptions>
+}
+
+// Answered in the envelope on the API; a plain 429 on pictures and pages.
+function tooMany() {
+  return Object.assign(appError('too_many_attempts'), { statusCode: 429 })
+}
+
+/**
+ * How long a refused guess is held before its answer: a refusal costs the server next to nothing,
+ * so without the pause a client that loops on it would take the whole event loop.
+ */
+export const REFUSED_ATTEMPT_HOLD_MS = 1000
+
+function tooManyAttempts() {
+  return Object.assign(tooMany(), { holdMs: REFUSED_ATTEMPT_HOLD_MS })
+}
+
+/** Waits out the pause a refusal asks for (a timer: no work is done meanwhile). */
+export async function holdRefusal(error: unknown): Promise<void> {
+  const ms = (error as { holdMs?: unknown }).holdMs
+  if (typeof ms === 'number' && ms > 0) await new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+/** Every route is limited per client address; routes name tighter limits of their own. */
+export async function installRateLimit(app: FastifyInstance, settings: Settings): Promise<void> {
+  await app.register(rateLimit, {
+    global: settings.rateLimit > 0,
+    max: settings.rateLimit,
+    timeWindow: MINUTE,
+    errorResponseBuilder: tooMany,
+  })
+}
+
+/** Sign-in and registration: each guess costs a password hash. */
+export function attemptLimit(settings: Settings): RateLimitOptions | undefined {
+  if (settings.loginRateLimit === 0) return undefined
+  return { max: settings.loginRateLimit, timeWindow: MINUTE, errorResponseBuilder: tooManyAttempts }
+}
+
+/**
+ * Photo uploads, counted per signed-in account after the authentication hook has named it
+ * (before it, per address).
+ */
+export function uploadLimit(settings: Settings): RateLimitOptions | undefined {
+  if (settings.uploadRateLimit === 0) return undefined
+  return {
+    max: settings.uploadRateLimit,
+    timeWindow: HOUR,
+    hook: 'preHandler',
+    keyGenerator: (req) => {
+      const account = (req as { account?: { accountId: string } | null }).account
+      return account ? `account:${account.accountId}` : `address:${req.ip}`
+    },
+  }
+}

@@ -1,0 +1,139 @@
+import { spawn } from 'node:child_process'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, PASSWORD, type TestApp } from './helpers/testApp'
+
+// A sign-in flood from its own process (so the load does not share the server's event loop): each
+// of the connections comes from an address of its own on the loopback network and tries a new
+// unknown account with every request, until the time is up.
+const FLOOD = `
+const http = require('node:http')
+const { port, seconds, connections } = JSON.parse(process.env.FLOOD)
+const until = Date.now() + seconds * 1000
+const counts = {}
+let sent = 0
+function loop(i, agent) {
+  if (Date.now() >= until) return Promise.resolve()
+  const body = JSON.stringify({ members_account: '17' + String(Math.floor(Math.random() * 1e9)).padStart(9, '0'), members_password: 'x' })
+  return new Promise((resolve) => {
+    const req = http.request({ host: '127.0.0.1', port, path: '/coiffora/login/memberLoginCheck.do', method: 'POST', agent,
+      localAddress: '127.0.1.' + (i + 1), headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = ''
+      res.on('data', (c) => (text += c))
+      res.on('end', () => {
+        let d = 'HTTP ' + res.statusCode
+        try { d = JSON.parse(text).message.description } catch {}
+        counts[d] = (counts[d] || 0) + 1
+        resolve()
+      })
+    })
+    req.on('error', () => { counts.error = (counts.error || 0) + 1; resolve() })
+    sent++
+    req.end(body)
+  }).then(() => loop(i, agent))
+}
+Promise.all(Array.from({ length: connections }, (_, i) => loop(i, new http.Agent({ keepAlive: true, maxSockets: 1 }))))
+  .then(() => { process.stdout.write(JSON.stringify({ sent, counts })); process.exit(0) })
+`
+
+const SECONDS = 10
+const CONNECTIONS = 64
+
+interface Probe {
+  name: string
+  send(): Promise<unknown>
+}
+
+function request(port: number, localAddress: string, method: string, path: string, body?: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path, localAddress, agent: false, headers }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => (text += c))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }))
+    })
+    req.setTimeout(30_000, () => req.destroy(new Error(`${path} timed out`)))
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.max(0, Math.ceil(values.length * 0.99) - 1)]
+
+async function measure(probes: Probe[], ms: number): Promise<Record<string, number[]>> {
+  const times: Record<string, number[]> = {}
+  const until = Date.now() + ms
+  await Promise.all(
+    probes.map(async (probe) => {
+      const list: number[] = (times[probe.name] = [])
+      while (Date.now() < until) {
+        const started = performance.now()
+        await probe.send()
+        list.push(performance.now() - started)
+        await new Promise((r) => setTimeout(r, 10))
+      }
+    }),
+  )
+  return times
+}
+
+let t: TestApp
+let port: number
+beforeAll(async () => {
+  // Real work per guess (16 MiB scrypt) on the default pool and limits; product pages read afresh.
+  t = await createTestApp({ env: { SCRYPT_N: '16384', LOGIN_RATE_LIMIT: '20', CATALOGUE_CACHE_MS: '0' } })
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  port = (t.app.server.address() as AddressInfo).port
+})
+afterAll(() => t.close())
+
+describe('an anonymous sign-in flood', () => {
+  it(`from ${CONNECTIONS} connections for ${SECONDS} s leaves other requests fast, memory bounded and honest sign-ins working`, async () => {
+    const signIn = (from: string) =>
+      request(port, from, 'POST', '/coiffora/login/memberLoginCheck.do', JSON.stringify({ members_account: '13800000001', members_password: PASSWORD }))
+    const first = JSON.parse((await signIn('127.0.0.2')).text).data.membersEntity
+    const auth = { authorization: `Bearer ${first.members_password}` }
+    const probes: Probe[] = [
+      { name: 'GET /', send: () => request(port, '127.0.0.2', 'GET', '/') },
+      { name: 'product page', send: () => request(port, '127.0.0.2', 'POST', '/coiffora/products/getProducts.do', '{"curpage":"2"}') },
+      { name: 'stylist photo', send: () => request(port, '127.0.0.2', 'GET', '/upload/uploadStylist/s_chenmo.png') },
+      { name: 'balance', send: () => request(port, '127.0.0.2', 'POST', '/coiffora/members/getMyBalance.do', JSON.stringify({ members_id: first.members_id }), auth) },
+    ]
+    // Warm-up: the first requests compile statements and fill caches.
+    await measure(probes, 1000)
+    const rssBefore = process.memoryUsage().rss
+    let rssPeak = rssBefore
+    const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 50)
+
+    const flood = spawn(process.execPath, ['-e', FLOOD], { env: { ...process.env, FLOOD: JSON.stringify({ port, seconds: SECONDS, connections: CONNECTIONS }) } })
+    const killer = setTimeout(() => flood.kill('SIGKILL'), (SECONDS + 20) * 1000)
+    let out = ''
+    flood.stdout.on('data', (c) => (out += c))
+    const floodEnded = new Promise<void>((resolve) => flood.on('exit', () => resolve()))
+
+    await new Promise((r) => setTimeout(r, 200))
+    const during = measure(probes, (SECONDS - 1) * 1000)
+    await new Promise((r) => setTimeout(r, 3000))
+    const honest = JSON.parse((await signIn('127.0.0.3')).text).message
+    const times = await during
+    await floodEnded
+    clearTimeout(killer)
+    clearInterval(sampler)
+
+    const { sent, counts } = JSON.parse(out) as { sent: number; counts: Record<string, number> }
+    const figures = Object.fromEntries(Object.entries(times).map(([name, list]) => [name, { n: list.length, p99: Math.round(p99(list) * 10) / 10 }]))
+    console.log(JSON.stringify({ sent, counts, figures, rssGrowthMB: Math.round((rssPeak - rssBefore) / 1e6) }))
+
+    expect(honest).toEqual({ result: 1, description: '登录成功' })
+    // The flood was real and was turned away, not served.
+    expect(sent).toBeGreaterThan(CONNECTIONS * 20)
+    expect(counts['操作过于频繁，请稍后再试']).toBeGreaterThan(CONNECTIONS * 5)
+    expect(counts.error ?? 0).toBe(0)
+    for (const [name, f] of Object.entries(figures)) {
+      expect(f.n, name).toBeGreaterThan(50)
+      expect(f.p99, name).toBeLessThan(100)
+    }
+    expect(rssPeak - rssBefore).toBeLessThan(100 * 1024 * 1024)
+  }, 60_000)
+})

@@ -1,0 +1,131 @@
+import net from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, login, post, type TestApp } from './helpers/testApp'
+
+const signIn = (t: TestApp, account: string, password: string, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) =>
+  t.app
+    .inject({
+      method: 'POST',
+      url: '/coiffora/login/memberLoginCheck.do',
+      remoteAddress,
+      headers,
+      payload: JSON.stringify({ members_account: account, members_password: password }),
+    })
+    .then((r) => r.json().message as { result: number; description: string })
+
+describe('body size', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  it('is small on ordinary routes and megabytes only where a photo travels', async () => {
+    const big = 'x'.repeat(100 * 1024)
+    expect((await post(t.app, '/login/memberLoginCheck.do', { members_account: '13800000001', members_password: big })).message).toEqual({
+      result: 0,
+      description: '请求内容过大',
+    })
+    const stylist = await login(t.app, '13800000002')
+    const photo = await post(t.app, '/stylist/uploadStylistPhoto.do', { stylist_id: stylist.id, stylist_photos: `data:image/png;base64,${'A'.repeat(3_000_000)}` }, stylist.token)
+    // The photo's own check answers, not the body limit.
+    expect(photo.message.description).toBe('请上传不大于2M的图片！')
+  })
+})
+
+describe('unfinished requests', () => {
+  let t: TestApp
+  let port: number
+  beforeAll(async () => {
+    t = await createTestApp({ env: { REQUEST_TIMEOUT_MS: '600', IDLE_TIMEOUT_MS: '400' } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as net.AddressInfo).port
+  })
+  afterAll(() => t.close())
+
+  // Resolves with how long the server kept the connection open.
+  function hold(write: (socket: net.Socket) => void): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now()
+      const socket = net.connect(port, '127.0.0.1', () => write(socket))
+      socket.on('error', () => {})
+      socket.on('close', () => resolve(Date.now() - started))
+      setTimeout(() => {
+        socket.destroy()
+        reject(new Error('the server still holds the connection after 5 s'))
+      }, 5000).unref()
+    })
+  }
+
+  it.each([
+    ['a body that stops half way', (s: net.Socket) => s.write(`POST /coiffora/stylist/uploadStylistPhoto.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 4194294\r\n\r\n{"stylist_photos":"${'A'.repeat(100_000)}`)],
+    ['a body sent a byte at a time', (s: net.Socket) => {
+      s.write('POST /coiffora/login/memberLoginCheck.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n')
+      const drip = setInterval(() => (s.writable ? s.write('a') : clearInterval(drip)), 100)
+      s.on('close', () => clearInterval(drip))
+    }],
+    ['headers that never end', (s: net.Socket) => s.write('POST /coiffora/login/memberLoginCheck.do HTTP/1.1\r\nHost: 127.0.0.1\r\n')],
+  ])('drops %s within its time limit', async (_name, write) => {
+    const held = await hold(write)
+    expect(held).toBeLessThan(3000)
+  })
+})
+
+describe('sign-in attempts per address', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp({ env: { LOGIN_RATE_LIMIT: '3' } })
+  })
+  afterAll(() => t.close())
+
+  it('refuses an address past its attempts, whatever the accounts, and leaves other addresses alone', async () => {
+    const answers = []
+    for (let i = 0; i < 4; i++) answers.push(await signIn(t, `17${String(i).padStart(9, '0')}`, 'x', '10.0.0.1'))
+    expect(answers.slice(0, 3).every((a) => a.description === '账号或密码错误')).toBe(true)
+    expect(answers[3]).toEqual({ result: 0, description: '操作过于频繁，请稍后再试' })
+    // A forwarded address is not believed without TRUST_PROXY.
+    expect((await signIn(t, '13800000001', 'vel123456', '10.0.0.1', { 'x-forwarded-for': '10.9.9.9' })).result).toBe(0)
+    expect((await signIn(t, '13800000001', 'vel123456', '10.0.0.2')).result).toBe(1)
+    // Registration shares nothing with sign-in but has a limit of its own.
+    const reg = (n: number) =>
+      t.app
+        .inject({ method: 'POST', url: '/coiffora/members/regMember.do', remoteAddress: '10.0.0.3', payload: JSON.stringify({ members_account: `1390000000${n}`, members_password: 'abc123' }) })
+        .then((r) => r.json().message.description)
+    expect([await reg(1), await reg(2), await reg(3), await reg(4)]).toEqual(['注册成功', '注册成功', '注册成功', '操作过于频繁，请稍后再试'])
+  })
+})
+
+describe('forwarded addresses behind a trusted proxy', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp({ env: { LOGIN_RATE_LIMIT: '1', TRUST_PROXY: '127.0.0.1' } })
+  })
+  afterAll(() => t.close())
+
+  it('count each forwarded client on its own', async () => {
+    const via = (client: string) => signIn(t, '13800000001', 'vel123456', '127.0.0.1', { 'x-forwarded-for': client })
+    expect((await via('10.1.0.1')).result).toBe(1)
+    expect((await via('10.1.0.1')).description).toBe('操作过于频繁，请稍后再试')
+    expect((await via('10.1.0.2')).result).toBe(1)
+  })
+})
+
+describe('password hashing pool', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp({ env: { SCRYPT_N: '65536', HASH_WORKERS: '1', HASH_QUEUE: '2' } })
+  })
+  afterAll(() => t.close())
+
+  it('refuses sign-ins past its queue at once and serves the rest', async () => {
+    const started = Date.now()
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(t, `1700000000${i}`, 'x', `10.2.0.${i}`)))
+    const busy = answers.filter((a) => a.description === '系统繁忙，请稍后再试')
+    const judged = answers.filter((a) => a.description === '账号或密码错误')
+    // One hashing and two waiting; the other five are turned away.
+    expect([busy.length, judged.length]).toEqual([5, 3])
+    expect(Date.now() - started).toBeLessThan(5000)
+    // Once the queue drains the next sign-in is served.
+    expect((await signIn(t, '13800000001', 'vel123456')).result).toBe(1)
+  })
+})
