@@ -54,7 +54,7 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
         config: { auth: { role: 'any', own: ['members_id'] } },
       },
       async (req) => {
-        await changePassword(db, req.account!, req.body.members_type, req.body.members_password, settings.scryptN)
+        await changePassword(db, req.account!, req.body.members_type, req.body.members_password, settings.scryptN, ctx.now())
         return ok({}, '修改成功')
       },
     )

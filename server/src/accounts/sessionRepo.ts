@@ -47,3 +47,16 @@ export async function deleteDeadTokens(db: Executor, accountId: string, now: num
     .where((eb) => eb.or([eb('expires_at', '<=', now), eb('replaced_at', '<=', now - graceMs)]))
     .execute()
 }
+
+/** Whether a sign-in still has a token that serves requests; read inside the transaction that relies on it. */
+export async function sessionIsLive(db: Executor, accountId: string, sessionId: string, now: number, graceMs: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('session_token')
+    .select('token_hash')
+    .where('account_id', '=', accountId)
+    .where('session_id', '=', sessionId)
+    .where('expires_at', '>', now)
+    .where((eb) => eb.or([eb('replaced_at', 'is', null), eb('replaced_at', '>', now - graceMs)]))
+    .executeTakeFirst()
+  return row !== undefined
+}

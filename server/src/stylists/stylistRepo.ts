@@ -56,6 +56,21 @@ export async function updateStylistProfile(db: Executor, stylistId: string, prof
   await db.updateTable('stylist').set(profile).where('stylist_id', '=', stylistId).execute()
 }
 
+/**
+ * Sets the photo only if it is still `expected`, so of two uploads at once each learns exactly
+ * which name it replaced. False when another write came first.
+ */
+export async function swapStylistPhoto(db: Executor, stylistId: string, expected: string, fileName: string): Promise<boolean> {
+  const result = await db
+    .updateTable('stylist')
+    .set({ stylist_photos: fileName })
+    .where('stylist_id', '=', stylistId)
+    .where('stylist_photos', '=', expected)
+    .executeTakeFirst()
+  catalogueData.changed()
+  return Number(result.numUpdatedRows) === 1
+}
+
 export async function setStylistPhoto(db: Executor, stylistId: string, fileName: string): Promise<void> {
   await db.updateTable('stylist').set({ stylist_photos: fileName }).where('stylist_id', '=', stylistId).execute()
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/schema'
 import { appError } from '../errors'
-import { findStylist, setStylistPhoto, updateStylistState } from './stylistRepo'
+import { findStylist, swapStylistPhoto, updateStylistState } from './stylistRepo'
 import { imageAddress } from '../uploads/addresses'
 import { decodeImageDataUrl } from '../uploads/images'
 import { removeUpload, saveUpload } from '../uploads/uploads'
@@ -15,10 +15,26 @@ export async function setDutyState(db: Db, stylistId: string, stateText: string)
 /** Stores a new head photo under a name made here, drops the one it replaces, answers its address. */
 export async function replaceStylistPhoto(db: Db, dataDir: string, stylistId: string, dataUrl: string, root: string): Promise<{ stylist_photos: string }> {
   const { bytes, kind } = decodeImageDataUrl(dataUrl)
-  const before = await findStylist(db, stylistId)
-  if (!before) throw appError('not_found', '账户不存在')
   const name = await saveUpload(dataDir, 'uploadStylist', bytes, kind)
-  await setStylistPhoto(db, stylistId, name)
-  await removeUpload(dataDir, 'uploadStylist', before.stylist_photos)
+  let replaced: string
+  try {
+    replaced = await settlePhoto(db, stylistId, name)
+  } catch (err) {
+    // Nothing refers to the new file.
+    await removeUpload(dataDir, 'uploadStylist', name)
+    throw err
+  }
+  await removeUpload(dataDir, 'uploadStylist', replaced)
   return { stylist_photos: imageAddress(root, 'uploadStylist', name) }
+}
+
+/** Puts the new name in the row and answers the one it took the place of. */
+async function settlePhoto(db: Db, stylistId: string, name: string): Promise<string> {
+  // Each round one of the uploads under way wins, so a round per upload at once is enough.
+  for (let round = 0; round < 50; round++) {
+    const before = await findStylist(db, stylistId)
+    if (!before) throw appError('not_found', '账户不存在')
+    if (await swapStylistPhoto(db, stylistId, before.stylist_photos, name)) return before.stylist_photos
+  }
+  throw appError('busy')
 }
