@@ -67,7 +67,6 @@ export async function swapStylistPhoto(db: Executor, stylistId: string, expected
     .where('stylist_id', '=', stylistId)
     .where('stylist_photos', '=', expected)
     .executeTakeFirst()
-  catalogueData.changed()
   return Number(result.numUpdatedRows) === 1
 }
 
