@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, PASSWORD, post, type TestApp } from './helpers/testApp'
+import { addMember, addStylist } from './helpers/fixtures'
 
 let t: TestApp
 beforeAll(async () => {
@@ -14,35 +15,36 @@ const relogin = (account: string, token: string) =>
 
 describe('password change', () => {
   it('keeps this phone signed in and ends every other sign-in', async () => {
-    const phone = await login(t.app, '13800000001')
-    const tablet = await login(t.app, '13800000001')
+    const phone = await addMember(t)
+    const account = phone.entity.members_account
+    const tablet = await login(t.app, account)
     // The phone has re-logged in once: its chain continues after the change.
-    const rotated = (await relogin('13800000001', phone.token)).data.membersEntity.members_password
+    const rotated = (await relogin(account, phone.token)).data.membersEntity.members_password
     // The tablet has just been answered with its token, so that answer is fresh in memory.
     expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, tablet.token)).message.result).toBe(1)
 
     expect((await change(phone.id, '0', 'newpass1', rotated)).message).toEqual({ result: 1, description: '修改成功' })
     expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, tablet.token)).message.result).toBe(0)
     expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, rotated)).message.result).toBe(1)
-    expect((await relogin('13800000001', rotated)).message.result).toBe(1)
-    expect((await relogin('13800000001', tablet.token)).message.result).toBe(0)
+    expect((await relogin(account, rotated)).message.result).toBe(1)
+    expect((await relogin(account, tablet.token)).message.result).toBe(0)
     expect((await post(t.app, '/members/getMyBalance.do', { members_id: phone.id }, tablet.token)).message.result).toBe(0)
 
-    expect((await post(t.app, '/login/memberLoginCheck.do', { members_account: '13800000001', members_password: PASSWORD })).message.result).toBe(0)
-    await login(t.app, '13800000001', 'newpass1')
+    expect((await post(t.app, '/login/memberLoginCheck.do', { members_account: account, members_password: PASSWORD })).message.result).toBe(0)
+    await login(t.app, account, 'newpass1')
   })
 
   it('takes a long password: no length policy beyond the minimum', async () => {
-    const s = await login(t.app, '13800000006')
+    const s = await addStylist(t)
     const long = '长'.repeat(300)
     expect((await change(s.id, '1', long, s.token)).message.result).toBe(1)
-    await login(t.app, '13800000006', long)
+    await login(t.app, s.entity.stylist_account, long)
   })
 
   it('works for a stylist with members_type 1', async () => {
-    const s = await login(t.app, '13800000002')
+    const s = await addStylist(t)
     expect((await change(s.id, '1', 'stylist9', s.token)).message.result).toBe(1)
-    await login(t.app, '13800000002', 'stylist9')
+    await login(t.app, s.entity.stylist_account, 'stylist9')
   })
 
   it.each([
@@ -51,8 +53,8 @@ describe('password change', () => {
     ['the wrong account kind', 'self', '0', 'abcdef1', '无权操作该账户'],
     ['an unknown account kind', 'self', '7', 'abcdef1', '账户类型不正确'],
   ])('refuses a stylist %s', async (_name, whose, type, password, description) => {
-    const s = await login(t.app, '13800000004')
-    const other = await login(t.app, '13800000005')
+    const s = await addStylist(t)
+    const other = await addStylist(t)
     const a = await change(whose === 'self' ? s.id : other.id, type, password, s.token)
     expect(a.message).toEqual({ result: 0, description })
   })

@@ -1,4 +1,4 @@
-import type { Executor } from '../db/schema'
+import type { Executor, MembersTable, StylistTable } from '../db/schema'
 import { appError } from '../errors'
 import { findAccountByInviteCode, findAccountByLogin, insertAccount, inviteCodeTaken, type AccountRow } from './accountRepo'
 import * as members from './memberRepo'
@@ -75,24 +75,64 @@ async function creditInviter(db: Executor, code: string, invited: AccountRow, no
   return inviter.account_id
 }
 
-/** Call inside a transaction. */
-export async function registerMember(db: Executor, m: NewMember, now: number): Promise<AccountRow> {
-  const account = await createAccount(db, 'member', m.login, m.passwordHash, now)
-  await members.insertMember(db, {
-    members_id: account.account_id,
-    members_name: m.name,
-    members_age: m.age,
-    members_sex: m.sex,
-    members_tel: m.login,
+interface NewProfile {
+  id: string
+  name: string
+  age: number | null
+  sex: number
+  tel: string
+  now: number
+}
+
+/** A new member: no points, card, invitations or balance yet, paying full price. */
+export function newMemberRow(p: NewProfile): MembersTable {
+  return {
+    members_id: p.id,
+    members_name: p.name,
+    members_age: p.age,
+    members_sex: p.sex,
+    members_tel: p.tel,
     members_score: 0,
     members_card: '',
     members_sharecount: 0,
     members_level: 0,
     member_inviter: '',
-    members_regdate: formatDateTime(now),
+    members_regdate: formatDateTime(p.now),
     balance_fen: 0,
     off_permille: 1000,
-  })
+  }
+}
+
+/** A new stylist on duty: no photo, introduction, level, points or earnings yet. */
+export function newStylistRow(p: NewProfile & { stylistType: number }): StylistTable {
+  return {
+    stylist_id: p.id,
+    stylist_name: p.name,
+    stylist_age: p.age,
+    stylist_sex: p.sex,
+    stylist_tel: p.tel,
+    stylist_photos: '',
+    stylist_produce: '',
+    stylist_level: 0,
+    stylist_share: 0,
+    stylist_state: 0,
+    stylist_type: p.stylistType,
+    stylist_score: 0,
+    stylist_identify: 1,
+    stylist_quit: 3,
+    stylist_wait: 0,
+    stylist_reserve: 0,
+    stylist_inviter: '',
+    stylist_regdate: formatDateTime(p.now),
+    total_fen: 0,
+    active_fen: 0,
+  }
+}
+
+/** Call inside a transaction. */
+export async function registerMember(db: Executor, m: NewMember, now: number): Promise<AccountRow> {
+  const account = await createAccount(db, 'member', m.login, m.passwordHash, now)
+  await members.insertMember(db, newMemberRow({ id: account.account_id, name: m.name, age: m.age, sex: m.sex, tel: m.login, now }))
   const inviter = await creditInviter(db, m.inviteCode, account, now)
   if (inviter) await members.setInviter(db, account.account_id, inviter)
   return account
@@ -101,28 +141,7 @@ export async function registerMember(db: Executor, m: NewMember, now: number): P
 /** Call inside a transaction. */
 export async function registerStylist(db: Executor, s: NewStylist, now: number): Promise<AccountRow> {
   const account = await createAccount(db, 'stylist', s.login, s.passwordHash, now)
-  await stylists.insertStylist(db, {
-    stylist_id: account.account_id,
-    stylist_name: s.name,
-    stylist_age: s.age,
-    stylist_sex: s.sex,
-    stylist_tel: s.login,
-    stylist_photos: '',
-    stylist_produce: '',
-    stylist_level: 0,
-    stylist_share: 0,
-    stylist_state: 0,
-    stylist_type: s.stylistType,
-    stylist_score: 0,
-    stylist_identify: 1,
-    stylist_quit: 3,
-    stylist_wait: 0,
-    stylist_reserve: 0,
-    stylist_inviter: '',
-    stylist_regdate: formatDateTime(now),
-    total_fen: 0,
-    active_fen: 0,
-  })
+  await stylists.insertStylist(db, newStylistRow({ id: account.account_id, name: s.name, age: s.age, sex: s.sex, tel: s.login, stylistType: s.stylistType, now }))
   await replaceStylistStores(db, account.account_id, s.storeIds)
   const inviter = await creditInviter(db, s.inviteCode, account, now)
   if (inviter) await stylists.setInviter(db, account.account_id, inviter)

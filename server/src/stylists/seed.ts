@@ -1,6 +1,6 @@
 import type { Executor } from '../db/schema'
 import { insertAccount } from '../accounts/accountRepo'
-import { formatDateTime } from '../shared/time'
+import { newStylistRow } from '../accounts/registration'
 import { S1, S2, S3, S4 } from '../stores/seed'
 import { insertStylist, replaceStylistStores } from './stylistRepo'
 
@@ -36,30 +36,17 @@ export const STYLIST_PICTURES = DEMO_STYLISTS.filter((s) => s.photo).map((s) => 
 
 /** Demo stylists with their accounts and stores; every demo account shares one password hash. */
 export async function seedStylists(db: Executor, passwordHash: string, now: number): Promise<void> {
-  const regdate = formatDateTime(now)
   for (const [i, s] of DEMO_STYLISTS.entries()) {
     await insertAccount(db, { account_id: s.id, kind: 'stylist', login: s.login, password_hash: passwordHash, invite_code: `VELS00${String(i + 1).padStart(2, '0')}`, created_at: now })
     await insertStylist(db, {
-      stylist_id: s.id,
-      stylist_name: s.name,
-      stylist_age: s.age,
-      stylist_sex: s.sex,
-      stylist_tel: s.login,
+      ...newStylistRow({ id: s.id, name: s.name, age: s.age, sex: s.sex, tel: s.login, stylistType: s.type, now }),
       stylist_photos: s.photo,
       stylist_produce: s.produce,
       stylist_level: s.level,
-      stylist_share: 0,
       stylist_state: s.state,
-      stylist_type: s.type,
-      stylist_score: 0,
       stylist_identify: s.identify,
-      stylist_quit: 3,
       stylist_wait: s.wait,
       stylist_reserve: s.reserve,
-      stylist_inviter: '',
-      stylist_regdate: regdate,
-      total_fen: 0,
-      active_fen: 0,
     })
     await replaceStylistStores(db, s.id, s.stores)
   }

@@ -6,10 +6,10 @@ import { newId } from '../../src/shared/ids'
 import { login, PASSWORD, type Session, type TestApp } from './testApp'
 
 let serial = 0
-/** A mobile number no demo account and no other fixture uses. */
+/** A mobile number no demo account and no other fixture of this test file uses. */
 export function freshLogin(): string {
   serial += 1
-  return `166${String(process.pid % 10_000).padStart(4, '0')}${String(serial).padStart(4, '0')}`
+  return `166${String(serial).padStart(8, '0')}`
 }
 
 export async function addStore(t: TestApp, name = `测试门店${serial + 1}`): Promise<string> {
