@@ -6,7 +6,6 @@ import { repoRoot, type Settings } from './config'
 import type { Db } from './db/schema'
 import { connect, migrateToLatest } from './db/connect'
 import { seedDemoData } from './db/seed'
-import { seedBookingDemo } from './stylists/bookingDemo'
 import type { AppContext } from './http/context'
 import { installBodyParser } from './http/bodyParser'
 import { installErrorHandler } from './http/errorHandler'
@@ -46,7 +45,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   try {
     await migrateToLatest(db)
     await seedDemoData(db, settings.seedPassword, settings.scryptN, settings.dataDir)
-    await seedBookingDemo(db, settings.seedPassword, settings.scryptN)
   } catch (err) {
     if (ownsDb) await db.destroy()
     throw err

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { Db } from './schema'
+import type { Db, Executor } from './schema'
 import { inTransaction, isUniqueViolation } from './connect'
 import { getMeta, setMeta } from './meta'
 import { solidPng } from './placeholderImage'
@@ -11,8 +11,8 @@ import { seedStores } from '../stores/seed'
 import { seedMembers } from '../accounts/seed'
 import { seedStylists, STYLIST_PICTURES } from '../stylists/seed'
 import { PRODUCT_PICTURES, seedCatalogue } from '../catalogue/seed'
-
-const SEED_KEY = 'seed:demo'
+import { seedBooking } from '../stylists/bookingSeed'
+import { seedWorks } from '../works/seed'
 
 export const DEMO_ACCOUNTS = [
   { login: '13800000001', role: 'member' },
@@ -42,26 +42,51 @@ export async function ensurePlaceholderImages(dataDir: string): Promise<void> {
   }
 }
 
-/**
- * Demo data, written once on the first start of an empty database. Each family seeds its own,
- * in the order their rows refer to one another.
- */
-export async function seedDemoData(db: Db, seedPassword: string, scryptN: number, dataDir: string, now = Date.now()): Promise<void> {
-  await ensurePlaceholderImages(dataDir)
-  if (await getMeta(db, SEED_KEY)) return
-  // Every demo account has the same password, so one hash serves them all.
-  const passwordHash = await hashPassword(seedPassword, scryptN)
-  try {
-    await inTransaction(db, async (trx) => {
-      if (await getMeta(trx, SEED_KEY)) return
+interface SeedStep {
+  /** Marks the step as written, in app_meta. */
+  key: string
+  run: (trx: Executor, passwordHash: string, now: number) => Promise<void>
+}
+
+// In the order their rows refer to one another. A step added later is written at the next start
+// of a database seeded before it existed.
+const STEPS: SeedStep[] = [
+  {
+    key: 'seed:demo',
+    run: async (trx, passwordHash, now) => {
       await seedStores(trx)
       await seedMembers(trx, passwordHash, now)
       await seedStylists(trx, passwordHash, now)
       await seedCatalogue(trx, now)
-      await setMeta(trx, SEED_KEY, formatDateTime(now))
-    })
-  } catch (err) {
-    // Another process seeded the same database at the same moment.
-    if (!isUniqueViolation(err)) throw err
+    },
+  },
+  {
+    key: 'seed:booking',
+    run: async (trx, passwordHash, now) => {
+      await seedBooking(trx, passwordHash, now)
+      await seedWorks(trx, now)
+    },
+  },
+]
+
+/** Demo data: each family seeds its own; each step is written once, in a transaction of its own. */
+export async function seedDemoData(db: Db, seedPassword: string, scryptN: number, dataDir: string, now = Date.now()): Promise<void> {
+  await ensurePlaceholderImages(dataDir)
+  let passwordHash: string | undefined
+  for (const step of STEPS) {
+    if (await getMeta(db, step.key)) continue
+    // Every demo account has the same password, so one hash serves them all.
+    passwordHash ??= await hashPassword(seedPassword, scryptN)
+    const hash = passwordHash
+    try {
+      await inTransaction(db, async (trx) => {
+        if (await getMeta(trx, step.key)) return
+        await step.run(trx, hash, now)
+        await setMeta(trx, step.key, formatDateTime(now))
+      })
+    } catch (err) {
+      // Another process seeded the same database at the same moment.
+      if (!isUniqueViolation(err)) throw err
+    }
   }
 }
