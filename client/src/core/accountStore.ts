@@ -209,6 +209,12 @@ export function stylistId(): string | null {
   return who.kind === 'stylist' && who.id !== '' ? who.id : null
 }
 
+/** Keeps the balance a fresh answer gave the signed-in member. */
+export function setMemberBalance(balance: string): void {
+  if (stored('members_account') === '') return
+  kv.setItem('members_balance', balance)
+}
+
 /** Keeps the duty state the server accepted for the signed-in stylist. */
 export function setDutyState(state: '0' | '1'): void {
   if (stored('stylist_account') === '') return

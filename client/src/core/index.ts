@@ -33,6 +33,7 @@ export {
   memberId, // () => string | null   the signed-in member's id
   stylistId, // () => string | null   the signed-in stylist's id
   setDutyState, // (state: '0' | '1') => void   the duty state the server accepted
+  setMemberBalance, // (balance: string) => void   the signed-in member's fresh balance (members_balance)
 } from './accountStore'
 export type { AccountView, MemberView, StylistView } from './accountStore'
 
