@@ -52,7 +52,7 @@ describe('opening the cart', () => {
   it('a member: the list request, then one row per entry as the server sent it', async () => {
     const { s, w } = await openCart(member, [entry('1', '0', '0_2', '58'), entry('2', '1', '0_3', '128.00'), entry('3', '2', '', '30.5')])
     expect(s.last(LIST).text).toBe('{"cmd":"getMycartList","address":"/mycart/getMycartList.do","members_id":"m1"}')
-    const rows = rowsOf(w).map((r) => [...r.querySelectorAll('p, .cart-row__price')].map((e) => e.textContent!.trim()).join(' | '))
+    const rows = rowsOf(w).map((r) => [...r.querySelectorAll('p, .product-line__price')].map((e) => e.textContent!.trim()).join(' | '))
     expect(rows).toEqual([
       '商品1 | 商品1的说明 | 门店：徐汇店 | ￥58',
       '商品2 | 商品2的说明 | 门店：徐汇店 | 造型师：小林 | ￥128.00',

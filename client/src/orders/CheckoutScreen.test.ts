@@ -64,7 +64,7 @@ async function openCheckout({ offers, allPrice, balance = '500.00', routes = {} 
 }
 
 const text = (w: PageWindow, selector: string) => pageElement(w)!.querySelector(selector)!.textContent!.trim()
-const cards = (w: PageWindow) => [...pageElement(w)!.querySelectorAll('.order-card__name')].map((e) => e.textContent)
+const cards = (w: PageWindow) => [...pageElement(w)!.querySelectorAll('.order-card .product-line__name')].map((e) => e.textContent)
 
 async function chooseMethod(w: PageWindow, name: '支付宝' | '微信' | '余额') {
   await tapText(w, '支付方式')
