@@ -75,9 +75,9 @@ describe('pages', () => {
   })
 
   it('serves uploaded pictures and no path outside the upload or client folder', async () => {
-    const ok = await t.app.inject({ method: 'GET', url: '/upload/uploadProducts/p_promo.png' })
+    const ok = await t.app.inject({ method: 'GET', url: '/upload/uploadProducts/p_promo.webp' })
     expect(ok.statusCode).toBe(200)
-    expect(ok.headers['content-type']).toBe('image/png')
+    expect(ok.headers['content-type']).toBe('image/webp')
     for (const url of [
       '/upload/..%2f..%2fvelmora.sqlite',
       '/upload/%2e%2e/velmora.sqlite',

@@ -63,7 +63,7 @@ describe('sign-in answer', () => {
     expect(typeof member.entity.totalbalance).toBe('number')
     expect(member.entity.members_level).toBe('0')
     const stylist = await login(t.app, '13800000002')
-    expect(stylist.entity.stylist_photos).toMatch(/^http:\/\/salon\.test\/upload\/uploadStylist\/.+\.png$/)
+    expect(stylist.entity.stylist_photos).toMatch(/^http:\/\/salon\.test\/upload\/uploadStylist\/.+\.webp$/)
   })
 
   it('refuses a wrong password and an unknown account with the same words', async () => {

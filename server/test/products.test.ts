@@ -46,8 +46,8 @@ describe('product pages', () => {
       expect(r.products_selprice).toMatch(/^\d+\.\d{2}$/)
     }
     const item = rows.find((r) => r.products_type === '5')
-    expect(item.products_imgs).toMatch(/^http:\/\/salon\.test\/upload\/uploadStylist\/s_.+\.png$/)
-    expect(rows.find((r) => r.products_type === '0').products_imgs).toMatch(/^p_goods_\d\.png$/)
+    expect(item.products_imgs).toMatch(/^http:\/\/salon\.test\/upload\/uploadStylist\/s_.+\.webp$/)
+    expect(rows.find((r) => r.products_type === '0').products_imgs).toMatch(/^p_goods_\d\.webp$/)
   })
 
   it('lists the six hair services by their exact names, each type with its own products', async () => {

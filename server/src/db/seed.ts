@@ -1,16 +1,13 @@
-import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { Db, Executor } from './schema'
 import { inTransaction, isUniqueViolation } from './connect'
 import { getMeta, setMeta } from './meta'
-import { solidPng } from './placeholderImage'
+import { installDemoPictures } from './demoPictures'
 import { hashPassword } from '../accounts/passwords'
 import { formatDateTime } from '../shared/time'
-import { uploadDir } from '../uploads/uploads'
 import { seedStores } from '../stores/seed'
 import { seedMembers } from '../accounts/seed'
-import { seedStylists, STYLIST_PICTURES } from '../stylists/seed'
-import { PRODUCT_PICTURES, seedCatalogue } from '../catalogue/seed'
+import { seedStylists } from '../stylists/seed'
+import { seedCatalogue } from '../catalogue/seed'
 import { seedBooking } from '../stylists/bookingSeed'
 import { seedWorks } from '../works/seed'
 
@@ -20,27 +17,6 @@ export const DEMO_ACCOUNTS = [
   { login: '13800000003', role: 'store manager' },
   { login: '13800000004', role: 'manicurist' },
 ] as const
-
-const COLOURS: [number, number, number][] = [
-  [214, 178, 160], [196, 140, 150], [120, 150, 170], [170, 190, 150], [230, 200, 120], [150, 130, 190], [200, 160, 120],
-]
-
-/** Writes the stand-in pictures the demo data names, where they are missing. */
-export async function ensurePlaceholderImages(dataDir: string): Promise<void> {
-  const files: [string, string][] = [
-    ...PRODUCT_PICTURES.map((name) => [uploadDir(dataDir, 'uploadProducts'), name] as [string, string]),
-    ...STYLIST_PICTURES.map((name) => [uploadDir(dataDir, 'uploadStylist'), name] as [string, string]),
-  ]
-  for (const [i, [dir, name]] of files.entries()) {
-    const file = path.join(dir, name)
-    await fs.mkdir(dir, { recursive: true })
-    try {
-      await fs.writeFile(file, solidPng(240, 240, COLOURS[i % COLOURS.length]), { flag: 'wx' })
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
-    }
-  }
-}
 
 interface SeedStep {
   /** Marks the step as written, in app_meta. */
@@ -71,7 +47,7 @@ const STEPS: SeedStep[] = [
 
 /** Demo data: each family seeds its own; each step is written once, in a transaction of its own. */
 export async function seedDemoData(db: Db, seedPassword: string, scryptN: number, dataDir: string, now = Date.now()): Promise<void> {
-  await ensurePlaceholderImages(dataDir)
+  await installDemoPictures(dataDir)
   let passwordHash: string | undefined
   for (const step of STEPS) {
     if (await getMeta(db, step.key)) continue
