@@ -23,6 +23,13 @@ import { mycartRoutes } from './cart/mycartRoutes'
 import { worksRoutes } from './works/worksRoutes'
 import { stylistListRoutes } from './stylists/stylistListRoutes'
 import { productDetailRoutes, productstypeRoutes } from './catalogue/productDetailRoutes'
+import { orderinfoRoutes } from './orders/orderinfoRoutes'
+import { couponRoutes } from './coupons/couponRoutes'
+import { loadPaymentKeys } from './payments/keys'
+import { gatewayPoster } from './payments/transport'
+import { NOTIFY_PREFIX, notifyRoutes } from './payments/notifyRoutes'
+import { SANDBOX_PREFIX, sandboxRoutes } from './payments/sandbox/sandboxRoutes'
+import { installIdempotency } from './http/idempotency'
 
 export interface BuildOptions {
   settings: Settings
@@ -41,6 +48,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const { settings } = options
   configureHashPool(settings.hashWorkers, settings.hashQueue)
   const ownsDb = !options.db
+  const paymentKeys = loadPaymentKeys(settings)
   const db = options.db ?? connect({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir })
   try {
     await migrateToLatest(db)
@@ -67,6 +75,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const ctx: AppContext = { db, settings, now: options.now ?? Date.now }
   // Before every route, so each route's auth rule is checked when it is added.
   await app.register(authPlugin, { ctx })
+  installIdempotency(app, db, ctx.now)
   await app.register(loginRoutes(ctx), { prefix: `${API}/login` })
   await app.register(membersRoutes(ctx), { prefix: `${API}/members` })
   await app.register(stylistRoutes(ctx), { prefix: `${API}/stylist` })
@@ -78,6 +87,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(mycartRoutes(ctx), { prefix: `${API}/mycart` })
   await app.register(worksRoutes(ctx), { prefix: `${API}/works` })
   await app.register(pagesRoutes)
+  const gateways = { keys: paymentKeys, post: gatewayPoster(app) }
+  await app.register(orderinfoRoutes(ctx, gateways), { prefix: `${API}/orderinfo` })
+  await app.register(couponRoutes(ctx), { prefix: `${API}/coupon` })
+  await app.register(notifyRoutes(ctx, paymentKeys), { prefix: NOTIFY_PREFIX })
+  if (paymentKeys.sandbox) await app.register(sandboxRoutes(ctx, paymentKeys.sandbox, () => app), { prefix: SANDBOX_PREFIX })
 
   const uploadRoot = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploadRoot, { recursive: true })

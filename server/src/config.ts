@@ -36,6 +36,29 @@ export interface Settings {
   /** Longest time to receive a whole request, and longest silence on a connection. */
   requestTimeoutMs: number
   idleTimeoutMs: number
+  payments: PaymentSettings
+}
+
+/**
+ * Payment keys, app ids and gateways. In sandbox mode anything unset is generated under DATA_DIR at
+ * first start; otherwise every one is required. Never sent to a client, never logged.
+ */
+export interface PaymentSettings {
+  alipayAppId?: string
+  /** PEM (PKCS#8 or PKCS#1) of the app's private key. */
+  alipayPrivateKey?: string
+  /** PEM of the gateway's public key that signs notices. */
+  alipayPublicKey?: string
+  /** Where the gateway sends its notices; unset: this server's own notify address. */
+  alipayNotifyUrl?: string
+  wxpayAppId?: string
+  wxpayMchId?: string
+  wxpayApiKey?: string
+  wxpayUnifiedOrderUrl?: string
+  wxpayNotifyUrl?: string
+  wxpaySignType: 'HMAC-SHA256' | 'MD5'
+  /** The sandbox's answer to an Alipay payment. */
+  sandboxAlipayResult: string
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -93,5 +116,31 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadRateLimit: wholeNumber('UPLOAD_RATE_LIMIT', env.UPLOAD_RATE_LIMIT, 30),
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 15_000),
+    payments: paymentSettings(env),
+  }
+}
+
+const SANDBOX_ALIPAY_RESULTS = ['9000', '8000', '4000', '6001', '6002', '6004']
+
+function paymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
+  const signType = env.WXPAY_SIGN_TYPE || 'HMAC-SHA256'
+  if (signType !== 'HMAC-SHA256' && signType !== 'MD5') throw new Error('WXPAY_SIGN_TYPE must be HMAC-SHA256 or MD5')
+  const sandboxAlipayResult = env.SANDBOX_ALIPAY_RESULT || '9000'
+  if (!SANDBOX_ALIPAY_RESULTS.includes(sandboxAlipayResult)) {
+    throw new Error(`SANDBOX_ALIPAY_RESULT must be one of ${SANDBOX_ALIPAY_RESULTS.join(', ')}`)
+  }
+  const pem = (v: string | undefined) => (v ? v.replace(/\\n/g, '\n') : undefined)
+  return {
+    alipayAppId: env.ALIPAY_APP_ID || undefined,
+    alipayPrivateKey: pem(env.ALIPAY_PRIVATE_KEY),
+    alipayPublicKey: pem(env.ALIPAY_PUBLIC_KEY),
+    alipayNotifyUrl: env.ALIPAY_NOTIFY_URL || undefined,
+    wxpayAppId: env.WXPAY_APP_ID || undefined,
+    wxpayMchId: env.WXPAY_MCH_ID || undefined,
+    wxpayApiKey: env.WXPAY_API_KEY || undefined,
+    wxpayUnifiedOrderUrl: env.WXPAY_UNIFIEDORDER_URL || undefined,
+    wxpayNotifyUrl: env.WXPAY_NOTIFY_URL || undefined,
+    wxpaySignType: signType,
+    sandboxAlipayResult,
   }
 }

@@ -143,6 +143,11 @@ export interface OrderinfoTable {
   orderinfo_comment_state: number
   orderinfo_paytype: string
   created_at: number
+  /** The member's coupon this order uses. */
+  members_coupon_id?: string | null
+  /** The gateway trade (or balance settlement) that paid it. */
+  pay_trade_no?: string | null
+  paid_at?: number | null
 }
 
 export interface OrderitemTable {
@@ -221,6 +226,61 @@ export interface MycartTable {
   created_at: number
 }
 
+export interface CouponTable {
+  coupon_id: string
+  coupon_instruction: string
+  /** "0" voucher, "1" cash coupon. */
+  coupon_type: string
+  /** "YYYY-MM-DD", valid from the first day through the last. */
+  coupon_starttime: string
+  coupon_endtime: string
+}
+
+export interface MembersCouponTable {
+  members_coupon_id: string
+  members_id: string
+  coupon_id: string
+  /** The order using it; null while it is free. */
+  orderinfo_id: string | null
+  created_at: number
+}
+
+/** Money that came in for an order, one line per gateway trade. */
+export interface PaymentTable {
+  payment_id: string
+  channel: 'alipay' | 'wxpay' | 'balance'
+  trade_no: string
+  orderinfo_id: string
+  members_id: string | null
+  amount_fen: number
+  /** paid: it paid the order; refund: it came for a cancelled or already paid order. */
+  state: 'paid' | 'refund'
+  created_at: number
+}
+
+export interface IdempotencyKeyTable {
+  account_id: string
+  idem_key: string
+  /** Endpoint and body hash of the first request. */
+  fingerprint: string
+  /** The first answer; null while it is being made. */
+  answer: string | null
+  created_at: number
+}
+
+export interface SandboxTradeTable {
+  trade_id: string
+  channel: 'alipay' | 'wxpay'
+  merchant: string
+  out_trade_no: string
+  total_fen: number
+  subject: string
+  notify_url: string
+  sign_type: string
+  paid: number
+  created_at: number
+}
+
 export interface DB {
   account: AccountTable
   members: MembersTable
@@ -240,6 +300,11 @@ export interface DB {
   works: WorksTable
   comment: CommentTable
   mycart: MycartTable
+  coupon: CouponTable
+  members_coupon: MembersCouponTable
+  payment: PaymentTable
+  idempotency_key: IdempotencyKeyTable
+  sandbox_trade: SandboxTradeTable
 }
 
 export type Db = Kysely<DB>

@@ -10,6 +10,8 @@ import { seedStylists } from '../stylists/seed'
 import { seedCatalogue } from '../catalogue/seed'
 import { seedBooking } from '../stylists/bookingSeed'
 import { seedWorks } from '../works/seed'
+import { seedWallets } from '../wallet/seed'
+import { seedCoupons } from '../coupons/seed'
 
 export const DEMO_ACCOUNTS = [
   { login: '13800000001', role: 'member' },
@@ -41,6 +43,13 @@ const STEPS: SeedStep[] = [
     run: async (trx, passwordHash, now) => {
       await seedBooking(trx, passwordHash, now)
       await seedWorks(trx, now)
+    },
+  },
+  {
+    key: 'seed:purchase',
+    run: async (trx, _passwordHash, now) => {
+      await seedWallets(trx)
+      await seedCoupons(trx, now)
     },
   },
 ]

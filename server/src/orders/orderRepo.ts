@@ -1,4 +1,10 @@
-import type { Executor } from '../db/schema'
+import { sql } from 'kysely'
+import type { Executor, OrderinfoTable, OrderitemTable } from '../db/schema'
+
+export const ACTIVE = 0
+export const CANCELLED = 1
+export const UNPAID = 0
+export const PAID = 1
 
 /** Whether the member has an active, paid order holding the product. */
 export async function memberHasPaidItem(db: Executor, membersId: string, productsId: string): Promise<boolean> {
@@ -7,10 +13,148 @@ export async function memberHasPaidItem(db: Executor, membersId: string, product
     .innerJoin('orderitem', 'orderitem.orderinfo_id', 'orderinfo.orderinfo_id')
     .select('orderinfo.orderinfo_id')
     .where('orderinfo.members_id', '=', membersId)
-    .where('orderinfo.orderinfo_paystate', '=', 1)
-    .where('orderinfo.orderinfo_state', '=', 0)
+    .where('orderinfo.orderinfo_paystate', '=', PAID)
+    .where('orderinfo.orderinfo_state', '=', ACTIVE)
     .where('orderitem.products_id', '=', productsId)
     .limit(1)
     .executeTakeFirst()
   return row !== undefined
 }
+
+export async function insertOrder(db: Executor, order: OrderinfoTable, items: OrderitemTable[]): Promise<void> {
+  await db.insertInto('orderinfo').values(order).execute()
+  if (items.length > 0) await db.insertInto('orderitem').values(items).execute()
+}
+
+/** Any order by id: payment notices name orders without an account. */
+export function findOrder(db: Executor, orderinfoId: string): Promise<OrderinfoTable | undefined> {
+  return db.selectFrom('orderinfo').selectAll().where('orderinfo_id', '=', orderinfoId).executeTakeFirst()
+}
+
+/** The member's own order; a foreign id finds nothing. */
+export function findOwnOrder(db: Executor, membersId: string, orderinfoId: string): Promise<OrderinfoTable | undefined> {
+  return db.selectFrom('orderinfo').selectAll().where('orderinfo_id', '=', orderinfoId).where('members_id', '=', membersId).executeTakeFirst()
+}
+
+/** Marks an active unpaid order of exactly that amount paid by the trade; false when it is not such an order. */
+export async function markOrderPaid(db: Executor, orderinfoId: string, amountFen: number, tradeNo: string, paytype: string, now: number): Promise<boolean> {
+  const res = await db
+    .updateTable('orderinfo')
+    .set({ orderinfo_paystate: PAID, pay_trade_no: tradeNo, paid_at: now, orderinfo_paytype: paytype })
+    .where('orderinfo_id', '=', orderinfoId)
+    .where('orderinfo_state', '=', ACTIVE)
+    .where('orderinfo_paystate', '=', UNPAID)
+    .where('price_fen', '=', amountFen)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Cancels the member's active unpaid order; false when it is not one. */
+export async function markOrderCancelled(db: Executor, membersId: string, orderinfoId: string): Promise<boolean> {
+  const res = await db
+    .updateTable('orderinfo')
+    .set({ orderinfo_state: CANCELLED })
+    .where('orderinfo_id', '=', orderinfoId)
+    .where('members_id', '=', membersId)
+    .where('orderinfo_state', '=', ACTIVE)
+    .where('orderinfo_paystate', '=', UNPAID)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+/** Marks the member's paid, active order evaluated, once. */
+export async function markOrderEvaluated(db: Executor, membersId: string, orderinfoId: string): Promise<boolean> {
+  const res = await db
+    .updateTable('orderinfo')
+    .set({ orderinfo_comment_state: 1 })
+    .where('orderinfo_id', '=', orderinfoId)
+    .where('members_id', '=', membersId)
+    .where('orderinfo_state', '=', ACTIVE)
+    .where('orderinfo_paystate', '=', PAID)
+    .where('orderinfo_comment_state', '=', 0)
+    .executeTakeFirst()
+  return Number(res.numUpdatedRows) === 1
+}
+
+export interface OrderFilter {
+  paystate?: number
+  state?: number
+  /** Part of a product name. */
+  search?: string
+}
+
+function filtered(db: Executor, membersId: string, f: OrderFilter) {
+  let q = db.selectFrom('orderinfo').where('orderinfo.members_id', '=', membersId)
+  if (f.paystate !== undefined) q = q.where('orderinfo.orderinfo_paystate', '=', f.paystate)
+  if (f.state !== undefined) q = q.where('orderinfo.orderinfo_state', '=', f.state)
+  if (f.search) {
+    const pattern = `%${f.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('orderitem')
+          .leftJoin('products', 'products.products_id', 'orderitem.products_id')
+          .select(sql`1`.as('one'))
+          .whereRef('orderitem.orderinfo_id', '=', 'orderinfo.orderinfo_id')
+          .where(sql<boolean>`products.products_name like ${pattern} escape '\\'`),
+      ),
+    )
+  }
+  return q
+}
+
+/** One page of the member's orders, newest first, and how many there are. */
+export async function memberOrderPage(db: Executor, membersId: string, f: OrderFilter, offset: number, size: number) {
+  const [rows, count] = await Promise.all([
+    filtered(db, membersId, f).selectAll('orderinfo').orderBy('orderinfo.created_at', 'desc').orderBy('orderinfo.orderinfo_id', 'desc').limit(size).offset(offset).execute(),
+    filtered(db, membersId, f).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, rowCount: Number(count.n) }
+}
+
+export interface ItemView {
+  orderitem_id: string
+  orderinfo_id: string
+  products_id: string
+  buyprice_fen: number
+  products_ntype: string
+  stylist_id: string | null
+  stylist_name: string | null
+  stylist_photos: string | null
+  receivinginfo_name: string | null
+  products_name: string | null
+  products_subtitle: string | null
+  products_imgs: string | null
+  products_type: string | null
+}
+
+/** The items of several orders with what their cards show, in the order they were bought. */
+export function itemsOfOrders(db: Executor, orderIds: string[]): Promise<ItemView[]> {
+  if (orderIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('orderitem')
+    .leftJoin('products', 'products.products_id', 'orderitem.products_id')
+    .leftJoin('stylist', 'stylist.stylist_id', 'orderitem.stylist_id')
+    .leftJoin('receivinginfo', 'receivinginfo.receivinginfo_id', 'orderitem.receivinginfo_id')
+    .select([
+      'orderitem.orderitem_id',
+      'orderitem.orderinfo_id',
+      'orderitem.products_id',
+      'orderitem.buyprice_fen',
+      'orderitem.products_ntype',
+      'orderitem.stylist_id',
+      'stylist.stylist_name',
+      'stylist.stylist_photos',
+      'receivinginfo.receivinginfo_name',
+      'products.products_name',
+      'products.products_subtitle',
+      'products.products_imgs',
+      'products.products_type',
+    ])
+    .where('orderitem.orderinfo_id', 'in', orderIds)
+    .orderBy('orderitem.orderinfo_id')
+    .orderBy('orderitem.orderitem_id')
+    .execute() as Promise<ItemView[]>
+}
+
+export type OrderinfoRow = OrderinfoTable

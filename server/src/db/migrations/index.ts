@@ -3,6 +3,7 @@ import * as accounts from './20250110090000_accounts'
 import * as catalogue from './20250110090100_catalogue'
 import * as orders from './20250110090200_orders'
 import * as booking from './20250203000100_booking'
+import * as payments from './20250204000100_payments'
 
 /** Every migration by its timestamped name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '20250110090100_catalogue': catalogue,
   '20250110090200_orders': orders,
   '20250203000100_booking': booking,
+  '20250204000100_payments': payments,
 }

@@ -1,0 +1,89 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import type { AppContext } from '../http/context'
+import { textToFen } from '../shared/money'
+import type { PaymentKeys } from './keys'
+import { noticeSignatureOk, PAID_TRADE_STATUSES } from './alipay'
+import { parseWxXml, WX_SUCCESS_XML, wxFailXml, wxSignOk } from './wxpay'
+import { bookGatewayPayment, type NoticeOutcome } from './settle'
+
+export const NOTIFY_PREFIX = '/coiffora/notify'
+export const ALIPAY_NOTIFY_PATH = `${NOTIFY_PREFIX}/alipay`
+export const WXPAY_NOTIFY_PATH = `${NOTIFY_PREFIX}/wxpay`
+
+const NOTICE_LIMIT = 64 * 1024
+
+function formFields(text: string): Record<string, string> | null {
+  const fields: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(text)) {
+    if (k in fields) return null
+    fields[k] = v
+  }
+  return fields
+}
+
+type Verdict = NoticeOutcome | 'bad_signature' | 'foreign_app' | 'not_paid' | 'malformed'
+
+/**
+ * The gateways' asynchronous notices. Only a notice whose signature, app, trade number and amount
+ * all check out moves money; anything else changes nothing. Every answer but a failure of our own
+ * is final, so the gateway stops sending: sending the same notice again could not change the verdict.
+ */
+export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginAsync {
+  const { alipay, wxpay } = keys.merchant
+  return async (app) => {
+    app.removeAllContentTypeParsers()
+    app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_LIMIT }, (_req, body, done) => done(null, String(body)))
+
+    const log = (reply: FastifyReply, channel: string, verdict: Verdict, order?: string) => {
+      const level = verdict === 'paid' || verdict === 'repeat' ? 'info' : 'warn'
+      reply.log[level]({ channel, verdict, order }, 'payment notice')
+    }
+
+    app.register(async (alipayScope) => {
+      alipayScope.setErrorHandler((error, _req, reply) => {
+        reply.log.error({ err: error }, 'payment notice failed')
+        return reply.code(200).type('text/plain').send('fail')
+      })
+      alipayScope.post('/alipay', async (req, reply) => {
+        const fields = typeof req.body === 'string' ? formFields(req.body) : null
+        let verdict: Verdict
+        if (!fields) verdict = 'malformed'
+        else if (!noticeSignatureOk(fields, alipay.gatewayPublicKey)) verdict = 'bad_signature'
+        else if (fields.app_id !== alipay.appId) verdict = 'foreign_app'
+        else if (!PAID_TRADE_STATUSES.includes(fields.trade_status)) verdict = 'not_paid'
+        else {
+          const fen = textToFen(fields.total_amount ?? '')
+          if (fen === null || !fields.out_trade_no || !fields.trade_no) verdict = 'malformed'
+          else verdict = await bookGatewayPayment(ctx.db, { channel: 'alipay', tradeNo: fields.trade_no, orderinfoId: fields.out_trade_no, amountFen: fen }, ctx.now())
+        }
+        log(reply, 'alipay', verdict, fields?.out_trade_no)
+        return reply.code(200).type('text/plain').send('success')
+      })
+    })
+
+    app.register(async (wxScope) => {
+      wxScope.setErrorHandler((error, _req, reply) => {
+        reply.log.error({ err: error }, 'payment notice failed')
+        return reply.code(200).type('application/xml').send(wxFailXml('系统繁忙'))
+      })
+      wxScope.post('/wxpay', async (req, reply) => {
+        const fields = typeof req.body === 'string' ? parseWxXml(req.body) : null
+        let verdict: Verdict
+        if (!fields) verdict = 'malformed'
+        else if (!wxSignOk(fields, wxpay.apiKey, wxpay.signType)) verdict = 'bad_signature'
+        else if (fields.appid !== wxpay.appId || fields.mch_id !== wxpay.mchId) verdict = 'foreign_app'
+        else if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') verdict = 'not_paid'
+        else if (!/^\d{1,10}$/.test(fields.total_fee ?? '') || !fields.out_trade_no || !fields.transaction_id) verdict = 'malformed'
+        else {
+          verdict = await bookGatewayPayment(
+            ctx.db,
+            { channel: 'wxpay', tradeNo: fields.transaction_id, orderinfoId: fields.out_trade_no, amountFen: Number(fields.total_fee) },
+            ctx.now(),
+          )
+        }
+        log(reply, 'wxpay', verdict, fields?.out_trade_no)
+        return reply.code(200).type('application/xml').send(WX_SUCCESS_XML)
+      })
+    })
+  }
+}

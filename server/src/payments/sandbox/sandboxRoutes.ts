@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { AppContext } from '../../http/context'
+import type { SandboxKeys } from '../keys'
+import { NOTIFY_PREFIX } from '../notifyRoutes'
+import { gatewayPoster } from '../transport'
+import { checkOrderString, payOrderString, Refusal, type Deliver } from './alipaySandbox'
+import { checkAppRequest, payAppRequest, unifiedOrder, type AppRequest } from './wxpaySandbox'
+
+export const SANDBOX_PREFIX = '/sandbox'
+
+function refusal(err: unknown) {
+  if (err instanceof Refusal) return { ok: false, code: -1, message: err.message }
+  throw err
+}
+
+/**
+ * Notices to this server's own notify addresses are delivered in-process, byte for byte;
+ * any other address is posted to.
+ */
+function deliverer(app: FastifyInstance, ctx: AppContext, request: FastifyRequest): Deliver {
+  const post = gatewayPoster(app)
+  const own = new Set([`${request.protocol}://${request.host}`])
+  if (ctx.settings.serverRoot) own.add(new URL(ctx.settings.serverRoot).origin)
+  return async (url, body, contentType) => {
+    const target = new URL(url)
+    const local = own.has(target.origin) && target.pathname.startsWith(`${NOTIFY_PREFIX}/`)
+    return (await post(local ? target.pathname : target.href, body, contentType)).text
+  }
+}
+
+/** Plays both gateways on this machine: checks what the salon server signed, pays, sends the notice. */
+export function sandboxRoutes(ctx: AppContext, keys: SandboxKeys, outerApp: () => FastifyInstance): FastifyPluginAsync {
+  const { db } = ctx
+  return async (app) => {
+    app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+      const known = error.statusCode && error.statusCode < 500
+      if (!known) req.log.error({ err: error }, 'sandbox request failed')
+      return reply.code(200).send({ ok: false, code: -1, message: known ? '请求格式不正确' : '支付沙箱暂时不可用' })
+    })
+    const body = (req: FastifyRequest) => (req.body ?? {}) as Record<string, unknown>
+
+    app.post('/alipay/preview', async (req) => {
+      try {
+        const o = await checkOrderString(db, keys, body(req).orderString)
+        return { ok: true, subject: o.subject, total_amount: o.totalAmount, out_trade_no: o.outTradeNo }
+      } catch (err) {
+        return refusal(err)
+      }
+    })
+
+    app.post('/alipay/pay', async (req) =>
+      payOrderString(db, keys, body(req).orderString, ctx.settings.payments.sandboxAlipayResult, deliverer(outerApp(), ctx, req), ctx.now()),
+    )
+
+    app.post('/wxpay/preview', async (req) => {
+      try {
+        const trade = await checkAppRequest(db, keys, body(req) as AppRequest, ctx.now())
+        return { ok: true, body: trade.subject, total_fee: trade.total_fen, out_trade_no: trade.out_trade_no }
+      } catch (err) {
+        return refusal(err)
+      }
+    })
+
+    app.post('/wxpay/pay', async (req) => {
+      try {
+        await payAppRequest(db, keys, body(req) as AppRequest, deliverer(outerApp(), ctx, req), ctx.now())
+        return { ok: true }
+      } catch (err) {
+        return refusal(err)
+      }
+    })
+
+    // The merchant's server calls this one with XML, as it would the real gateway.
+    app.register(async (xmlScope) => {
+      xmlScope.removeAllContentTypeParsers()
+      xmlScope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, text, done) => done(null, String(text)))
+      xmlScope.post('/wxpay/pay/unifiedorder', async (req, reply) =>
+        reply.type('application/xml').send(await unifiedOrder(db, keys, typeof req.body === 'string' ? req.body : '', ctx.now())),
+      )
+    })
+  }
+}

@@ -1,0 +1,66 @@
+import type { Db, Executor, OrderinfoTable, PaymentTable } from '../db/schema'
+import { inTransaction, isUniqueViolation } from '../db/connect'
+import { appError } from '../errors'
+import { newId } from '../shared/ids'
+import { deductMemberBalance } from '../wallet/balanceRepo'
+import { findOrder, markOrderPaid } from '../orders/orderRepo'
+import { insertPayment, setPaymentState } from './paymentRepo'
+
+/** Pay type codes of the order records. */
+export const PAYTYPE = { wxpay: '2', alipay: '3', balance: '5' } as const
+
+export const SHORT_BALANCE = '余额不足!'
+
+/**
+ * Pays the order from the member's balance inside the caller's transaction: the deduction takes
+ * place only if the balance covers it, so concurrent payments can never take it below zero.
+ */
+export async function settleFromBalance(trx: Executor, order: Pick<OrderinfoTable, 'orderinfo_id' | 'members_id' | 'price_fen'>, now: number): Promise<void> {
+  if (!(await deductMemberBalance(trx, order.members_id, order.price_fen))) throw appError('conflict', SHORT_BALANCE)
+  const tradeNo = `balance-${order.orderinfo_id}`
+  if (!(await markOrderPaid(trx, order.orderinfo_id, order.price_fen, tradeNo, PAYTYPE.balance, now))) {
+    throw appError('conflict', '订单状态已变化，请刷新后重试')
+  }
+  await insertPayment(trx, {
+    payment_id: newId(), channel: 'balance', trade_no: tradeNo, orderinfo_id: order.orderinfo_id,
+    members_id: order.members_id, amount_fen: order.price_fen, state: 'paid', created_at: now,
+  })
+}
+
+export interface GatewayPayment {
+  channel: 'alipay' | 'wxpay'
+  /** The gateway's own trade number. */
+  tradeNo: string
+  orderinfoId: string
+  amountFen: number
+}
+
+export type NoticeOutcome = 'paid' | 'refund' | 'repeat' | 'unknown_order' | 'wrong_amount'
+
+/**
+ * Books money a gateway reports for an order, once per gateway trade. It pays the order when the
+ * order is still active, unpaid and of that amount; money for a cancelled or already paid order
+ * is kept as a line to refund.
+ */
+export async function bookGatewayPayment(db: Db, p: GatewayPayment, now: number): Promise<NoticeOutcome> {
+  const order = await findOrder(db, p.orderinfoId)
+  if (!order) return 'unknown_order'
+  if (order.price_fen !== p.amountFen) return 'wrong_amount'
+  try {
+    return await inTransaction(db, async (trx) => {
+      const line: PaymentTable = {
+        payment_id: newId(), channel: p.channel, trade_no: p.tradeNo, orderinfo_id: order.orderinfo_id,
+        members_id: order.members_id, amount_fen: p.amountFen, state: 'paid', created_at: now,
+      }
+      // A repeated notice stops here: the trade is booked already.
+      await insertPayment(trx, line)
+      const paytype = p.channel === 'alipay' ? PAYTYPE.alipay : PAYTYPE.wxpay
+      if (await markOrderPaid(trx, order.orderinfo_id, p.amountFen, `${p.channel}-${p.tradeNo}`, paytype, now)) return 'paid'
+      await setPaymentState(trx, line.payment_id, 'refund')
+      return 'refund'
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'repeat'
+    throw err
+  }
+}
