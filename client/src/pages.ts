@@ -24,6 +24,16 @@ export const pages: Record<string, Screen> = {
   'personal/order': () => import('./orders/MyOrdersScreen.vue'),
   'personal/evaluate': () => import('./orders/EvaluateScreen.vue'),
   'personal/coupon': () => import('./orders/CouponScreen.vue'),
+
+  // catalogue and booking
+  'products/productsList': () => import('./catalogue/ProductsList.vue'),
+  'service/productsList': () => import('./catalogue/ServiceProductsList.vue'),
+  'medicalbeauty/medicalbeautyList': () => import('./catalogue/MedicalBeautyList.vue'),
+  'products/productsDetail': () => import('./catalogue/ProductsDetail.vue'),
+  'service/productsDetail': () => import('./catalogue/ServiceDetail.vue'),
+  'stylist/serviceList': () => import('./catalogue/StylistServiceList.vue'),
+  'stylist/serviceIndex': () => import('./catalogue/StylistPage.vue'),
+  'newActiivity/newActiivityDetail': () => import('./catalogue/ActivityDetail.vue'),
 }
 
 /** Shown for a page path that has no screen yet. */

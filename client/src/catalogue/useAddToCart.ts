@@ -1,0 +1,36 @@
+// The add-to-cart request, its toasts and the reload of the cart tab.
+import { toast } from '../platform'
+import { granted, useChannel, usePageUtils, type Envelope, type ParamValue } from '../core'
+
+export const ADD_TO_CART = '/mycart/addMycart.do'
+export const CART_WINDOW = 'mycart/mycart'
+
+export interface AddToCartTexts {
+  /** Shown when the item went into the cart. */
+  added: string
+  /** Shown on a refusal in place of the server's description; the description when absent. */
+  refused?: string
+  /** Reload the cart tab after an add (every screen but the activity page). */
+  reloadCart: boolean
+}
+
+/** Registers `addMycart` in the screen's window; the screen passes the fields in its own order. */
+export function useAddToCart(texts: AddToCartTexts) {
+  const { reloadWindow } = usePageUtils()
+  const { send } = useChannel({ addMycart })
+
+  function addMycart(answer: Envelope): void {
+    if (!granted(answer)) {
+      toast(texts.refused ?? answer.message?.description ?? '')
+      return
+    }
+    toast(texts.added)
+    if (texts.reloadCart) reloadWindow(CART_WINDOW)
+  }
+
+  return {
+    addToCart(fields: Record<string, ParamValue>): void {
+      send('addMycart', ADD_TO_CART, fields)
+    },
+  }
+}

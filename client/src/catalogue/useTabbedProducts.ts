@@ -1,0 +1,91 @@
+// A catalogue list under tabs: the types of a category become tabs, the active tab's products
+// fill the grid, and the search field looks through every type of the category.
+import { ref } from 'vue'
+import { toast } from '../platform'
+import { granted, useChannel, type Envelope } from '../core'
+import type { ProductRecord, ProductTypeRecord } from './records'
+
+export const TYPES_ADDRESS = '/productstype/getAllProductsType.do'
+export const PRODUCTS_ADDRESS = '/products/getProducts.do'
+
+export interface Tab {
+  id: string
+  label: string
+}
+
+/** The tabs built from the types, and the index of the active one (-1: none). */
+export interface TabChoice {
+  tabs: Tab[]
+  active: number
+}
+
+/** Every type in the server's order, the first active. */
+export function everyType(types: ProductTypeRecord[]): TabChoice {
+  return { tabs: types.map((t) => ({ id: t.productstype_id, label: t.productstype_name })), active: 0 }
+}
+
+export interface TabbedProductsOptions {
+  /** Whose types to ask for (`productstype_type`). */
+  typesOf: string
+  /** Where to look for products (`page_type`). */
+  pageType: string
+  buildTabs: (types: ProductTypeRecord[]) => TabChoice
+}
+
+export function useTabbedProducts(options: TabbedProductsOptions) {
+  const tabs = ref<Tab[]>([])
+  const active = ref(-1)
+  const rows = ref<ProductRecord[]>([])
+  const { send } = useChannel({ getAllProductsType, getProducts })
+
+  function requestProducts(productsType: string, searchName: string): void {
+    send('getProducts', PRODUCTS_ADDRESS, {
+      curpage: 1,
+      search_name: searchName,
+      products_type: productsType,
+      page_type: options.pageType,
+    })
+  }
+
+  function getAllProductsType(answer: Envelope): void {
+    if (!granted(answer)) {
+      toast(answer.message?.description ?? '')
+      return
+    }
+    const types: ProductTypeRecord[] = answer.data?.productstypeEntity ?? []
+    if (types.length === 0) return
+    const choice = options.buildTabs(types)
+    tabs.value = choice.tabs
+    active.value = choice.active
+    const first = choice.tabs[choice.active]
+    if (first) requestProducts(first.id, '')
+  }
+
+  function getProducts(answer: Envelope): void {
+    if (!granted(answer)) {
+      toast(answer.message?.description ?? '')
+      return
+    }
+    const list: ProductRecord[] = answer.data?.productsEntity?.list ?? []
+    // An empty page never clears what the grid shows.
+    if (list.length > 0) rows.value = list
+  }
+
+  return {
+    tabs,
+    active,
+    rows,
+    load(): void {
+      send('getAllProductsType', TYPES_ADDRESS, { productstype_type: options.typesOf })
+    },
+    chooseTab(index: number): void {
+      const tab = tabs.value[index]
+      if (!tab) return
+      active.value = index
+      requestProducts(tab.id, '')
+    },
+    search(text: string): void {
+      requestProducts('', text)
+    },
+  }
+}
