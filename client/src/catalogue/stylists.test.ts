@@ -1,0 +1,257 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { allWindows, closeWindow, findWindow, openWindow, type PageWindow } from '../platform'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer } from '../test/harness'
+import { byText, find, inWindow, signInAs, tap, tapText, type } from '../account/testKit'
+import { ADD, EVALUATIONS, MEMBER, STAFF, STYLISTS, WORKS, comment, commentPage, ok, refused, stylist, stylistPage } from './testData'
+import type { StylistRecord } from './records'
+
+const prices = (...pairs: [string, number | string][]) => pairs.map(([name, price]) => ({ products_id: `e-${name}`, products_type: name, products_selprice: price }))
+
+async function openScreen(address: string, routes: Record<string, Route>): Promise<{ w: PageWindow; server: ScriptedServer }> {
+  const server = scriptServer(routes)
+  const w = await openTestWindow(address)
+  await flushAll()
+  return { w, server }
+}
+
+const opened = (path: string) => allWindows().find((w) => w.path === path)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('stylist list', () => {
+  const list: StylistRecord[] = [
+    stylist('a', { productsEntity: prices(['洗吹', 30], ['剪发', 50]), stylist_wait: -2, stylist_reserve: 4, stylist_photos: 'data:image/png;base64,AAAA' }),
+    stylist('b', { productsEntity: prices(['剪发', 60]), stylist_wait: 3, stylist_wait_minutes: 135, stylist_reserve: 2, stylist_photos: 'https://x.example/b.png' }),
+    stylist('c', { stylist_state: 1, stylist_reserve: 0 }),
+    stylist('d', { stylist_quit: 2, stylist_reserve: 0 }),
+    stylist('e', { stylist_reserve: '2' }),
+  ]
+  const routes = (): Record<string, Route> => ({ [STYLISTS]: stylistPage(list), [ADD]: ok() })
+  const panel = (w: PageWindow, j: number) => inWindow(w).querySelectorAll<HTMLElement>('[role="tabpanel"]')[j]
+  const cardsOn = (w: PageWindow, j: number) => [...panel(w, j).querySelectorAll<HTMLElement>('.stylist-card')]
+
+  it('lists only stylists in service and on duty, with queue, photo rule and price per tab', async () => {
+    const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_1', routes())
+    expect(server.last(STYLISTS).text).toBe(
+      '{"cmd":"Stylists","address":"/stylist/getStylists.do","curpage":"1","search_name":"","stylist_id":"","stylist_type":"","stylist_state":""}',
+    )
+    expect([...inWindow(w).querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim())).toEqual(['洗吹', '剪发', '烫发', '染发', '护理', '头皮'])
+    const cards = cardsOn(w, 0)
+    expect(cards.map((c) => c.querySelector('.stylist-card__name')?.textContent)).toEqual(['师a', '师b', '师e'])
+    expect(cards.map((c) => c.querySelector('.wait-line')?.textContent)).toEqual(['前边还有0人', '前边还有3人约135分钟', '前边还有1人'])
+    expect(cards[1].querySelector('.wait-line__ahead')?.textContent).toBe('前边还有3人')
+    expect(cards.map((c) => c.querySelector('img')?.getAttribute('src'))).toEqual(['data:image/png;base64,AAAA', '/images/headImg.jpg', '/images/headImg.jpg'])
+    expect(cards.map((c) => c.querySelector('.stylist-list__price-line')?.textContent?.trim())).toEqual(['￥30.00', '敬请期待', '敬请期待'])
+    expect(cardsOn(w, 1).map((c) => c.querySelector('.stylist-list__price-line')?.textContent?.trim())).toEqual(['￥50.00', '￥60.00', '敬请期待'])
+  })
+
+  it('books from a card on the tab its code names, through the store picker', async () => {
+    signInAs(MEMBER)
+    const cart = openWindow('mycart/mycart', { hidden: true })
+    const generation = cart.generation
+    const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_2', routes())
+    expect(inWindow(w).querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('剪发')
+    await tap(cardsOn(w, 1)[1].querySelector('.stylist-list__cart')!)
+    await tapText(w, '确定')
+    await tapText(w, '店bb')
+    await tapText(w, '确定')
+    expect(server.last(ADD).text).toBe(
+      '{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"e-剪发","commodities_type":"0","commodities_ntype":"0_2","members_id":"m1","stylist_id":"","receivinginfo_id":"bb"}',
+    )
+    expect(toasts()).toEqual(['请选择门店', '商品已加入购物车！'])
+    expect(cart.generation).toBe(generation + 1)
+  })
+
+  it('answers a refused add with its own words, not the server\'s', async () => {
+    signInAs(MEMBER)
+    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { ...routes(), [ADD]: refused('门店不符') })
+    await tap(cardsOn(w, 0)[0].querySelector('.stylist-list__cart')!)
+    await tapText(w, '店aa')
+    await tapText(w, '确定')
+    expect(toasts()).toEqual(['系统繁忙，请稍后再试！'])
+  })
+
+  it('books nothing from a card without the service, and asks nobody to sign in for it', async () => {
+    const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_3', routes())
+    await tap(cardsOn(w, 2)[0].querySelector('.stylist-list__cart')!)
+    expect(toasts()).toEqual(['该发型师暂未开通此项服务'])
+    expect(findWindow('../login')).toBeUndefined()
+    expect(server.to(ADD)).toHaveLength(0)
+  })
+
+  it.each([
+    ['nobody signed in opens the login screen', {}, [], true],
+    ['a staff account is refused', STAFF, ['发型师无法购买商品！'], false],
+  ])('%s and sends nothing', async (_, account, shown, login) => {
+    signInAs(account)
+    const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_1', routes())
+    await tap(cardsOn(w, 0)[0].querySelector('.stylist-list__cart')!)
+    expect(toasts()).toEqual(shown)
+    expect(findWindow('../login') !== undefined).toBe(login)
+    expect(server.to(ADD)).toHaveLength(0)
+  })
+
+  it('recommends the first listed stylist with the fewest reservations, among the search result after a search', async () => {
+    const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_1', {
+      [STYLISTS]: (body) => (body?.search_name === '' ? stylistPage(list) : stylistPage([list[0]])),
+    })
+    await tapText(w, '快速推荐')
+    expect(opened('stylist/serviceIndex')?.query).toBe('type=0&id=b')
+    closeWindow(opened('stylist/serviceIndex')!)
+    await type(w, 'input', '师a')
+    expect(server.last(STYLISTS).body).toMatchObject({ search_name: '师a' })
+    expect(cardsOn(w, 0)).toHaveLength(1)
+    await tapText(w, '快速推荐')
+    expect(opened('stylist/serviceIndex')?.query).toBe('type=0&id=a')
+  })
+
+  it('opens a stylist\'s page from the photo, and an empty id when nobody is listed', async () => {
+    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { [STYLISTS]: stylistPage([stylist('z')]) })
+    await tap(find(w, '.stylist-card__photo'))
+    expect(opened('stylist/serviceIndex')?.query).toBe('type=0&id=z')
+    closeWindow(opened('stylist/serviceIndex')!)
+    scriptServer({ [STYLISTS]: stylistPage([stylist('q', { stylist_state: 1 })]) })
+    await type(w, 'input', 'q')
+    await tapText(w, '快速推荐')
+    expect(opened('stylist/serviceIndex')?.query).toBe('type=0&id=')
+  })
+
+  it('keeps the grids after a refused list', async () => {
+    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { [STYLISTS]: (b) => (b?.search_name ? refused('x') : stylistPage(list)) })
+    await type(w, 'input', 'x')
+    expect(toasts()).toEqual(['系统繁忙，请稍后再试！'])
+    expect(cardsOn(w, 0)).toHaveLength(3)
+  })
+})
+
+describe('stylist page', () => {
+  const me = (more: Partial<StylistRecord> = {}) =>
+    stylist('s1', {
+      stylist_photos: 'https://x.example/s1.png',
+      stylist_produce: '擅长短发',
+      productsEntity: prices(['洗吹', 30], ['剪发', 50], ['烫发', 200], ['染发', 150]),
+      ...more,
+    })
+  const routes = (more: Record<string, Route> = {}): Record<string, Route> => ({
+    [STYLISTS]: stylistPage([stylist('other'), me()]),
+    [WORKS]: ok({ worksEntity: { list: [{ works_imgs: 'w1.jpg,w2.jpg' }, { works_imgs: 'w3.jpg' }], pageCount: 1 } }),
+    [EVALUATIONS]: commentPage([comment('13812345678', 5)]),
+    [ADD]: ok(),
+    ...more,
+  })
+  const ticks = async (w: PageWindow, names: string[]) => {
+    await tapText(w, '服务项目')
+    for (const n of names) await tapText(w, n, '.stylist-page__picker')
+    await tap(find(w, '.stylist-page__confirm'))
+  }
+  const total = (w: PageWindow) => find(w, '.stylist-page__total').textContent
+
+  it('asks for the stylist, works and evaluations, and shows them', async () => {
+    const { w, server } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes())
+    expect(server.requests.map((r) => r.text)).toEqual([
+      '{"cmd":"Stylists","address":"/stylist/getStylists.do","curpage":"1","search_name":"","stylist_id":"s1","stylist_type":"","stylist_state":""}',
+      '{"cmd":"worksList","address":"/works/getWorksList.do","stylist_id":"s1","curpage":"1"}',
+      '{"cmd":"getWorksInfoByWorkid","address":"/works/getWorksInfoByWorkid.do","works_id":"s1","curpage":"1","comment_type":"1"}',
+    ])
+    expect(find(w, '.van-nav-bar__title').textContent).toBe('造型师')
+    expect(find(w, '.stylist-block__name').textContent).toBe('师s1')
+    expect(find(w, '.stylist-block__photo').getAttribute('src')).toBe('https://x.example/s1.png')
+    expect(find(w, '.stylist-block__produce').textContent).toBe('简介：擅长短发')
+    expect([...inWindow(w).querySelectorAll('.stylist-page__works-grid img')].map((i) => i.getAttribute('src'))).toEqual([
+      `${location.origin}/upload/uploadWorks/w1.jpg`,
+      `${location.origin}/upload/uploadWorks/w3.jpg`,
+    ])
+    expect(find(w, '.evaluation__writer').textContent).toBe('用户1381****678')
+    expect(total(w)).toBe('合计:￥0.00')
+    await tapText(w, '更多')
+    const comments = opened('stylist/comment')
+    expect([comments?.query, comments?.extras]).toEqual(['id=s1&type=0', { id: 's1', type: '0' }])
+  })
+
+  it.each([
+    ['1', '美甲师'],
+    ['7', '产品介绍'],
+  ])('titles type %s as %s and keeps placeholders without the stylist or works', async (kind, title) => {
+    const { w } = await openScreen(`stylist/serviceIndex?type=${kind}&id=zz`, routes({ [WORKS]: refused('x') }))
+    expect(find(w, '.van-nav-bar__title').textContent).toBe(title)
+    expect(find(w, '.stylist-block__name').textContent).toBe('造型师')
+    expect(find(w, '.stylist-block__produce').textContent).toBe('简介：我很懒，什么也没留下！')
+    expect(find(w, '.stylist-block__photo').getAttribute('src')).toBe('/images/headImg.jpg')
+    expect(byText(w, '敬请期待')).toBeTruthy()
+    expect(toasts()).toEqual(['获取发型师作品失败，请稍后再试！'])
+  })
+
+  it('prices three services together and books each with the chosen store', async () => {
+    signInAs(MEMBER)
+    const { w, server } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes())
+    await ticks(w, ['洗吹', '剪发', '烫发'])
+    expect(find(w, '.stylist-page__chosen').textContent).toBe('服务项目:洗吹;剪发;烫发;')
+    expect(total(w)).toBe('合计:￥200')
+    await tapText(w, '提交订单')
+    await tapText(w, '请选择门店')
+    await tapText(w, '店s1b')
+    await tap(find(w, '.store-radio-picker__confirm'))
+    expect(find(w, '.stylist-page__store').textContent).toContain('店s1b;')
+    await tapText(w, '提交订单')
+    expect(toasts()).toEqual(['请选择门店！', '商品已加入购物车！', '商品已加入购物车！', '商品已加入购物车！'])
+    expect(server.to(ADD).map((r) => r.text)).toEqual(
+      ['0_1', '0_2', '0_3'].map(
+        (code, i) =>
+          `{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"e-${['洗吹', '剪发', '烫发'][i]}","commodities_type":"0","commodities_ntype":"${code}","members_id":"m1","receivinginfo_id":"s1b","stylist_id":""}`,
+      ),
+    )
+  })
+
+  it('shows tenths exactly', async () => {
+    signInAs(MEMBER)
+    const { w } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes({ [STYLISTS]: stylistPage([me({ productsEntity: prices(['洗吹', 0.5], ['剪发', 0.7], ['烫发', 0.1], ['染发', 0.2]) })]) }))
+    await ticks(w, ['烫发', '染发'])
+    expect(total(w)).toBe('合计:￥0.3')
+  })
+
+  it('stops at a price the table lacks, keeps the armed choice and reloads after 2000 ms', async () => {
+    signInAs(MEMBER)
+    const { w, server } = await openScreen(
+      'stylist/serviceIndex?type=0&id=s1',
+      routes({ [STYLISTS]: stylistPage([me({ productsEntity: prices(['洗吹', 30], ['剪发', 50], ['染发', 150]) })]) }),
+    )
+    await ticks(w, ['剪发'])
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    await tapText(w, '剪发', '.stylist-page__picker')
+    await ticks(w, ['染发'])
+    expect(toasts()).toEqual(['获取价格错误，请稍后再试！'])
+    expect(total(w)).toBe('合计:￥50')
+    expect(find(w, '.stylist-page__chosen').textContent).toBe('服务项目:染发;')
+    const generation = w.generation
+    vi.advanceTimersByTime(1999)
+    expect(w.generation).toBe(generation)
+    vi.advanceTimersByTime(1)
+    expect(w.generation).toBe(generation + 1)
+    vi.useRealTimers()
+    void server
+  })
+
+  it('does nothing on "提交订单" before services were confirmed, even with nobody signed in', async () => {
+    const { w, server } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes())
+    await tapText(w, '提交订单')
+    expect(findWindow('../login')).toBeUndefined()
+    expect(server.to(ADD)).toHaveLength(0)
+  })
+
+  it('refuses a staff account at the picker and nothing is sent', async () => {
+    signInAs(STAFF)
+    const { w, server } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes())
+    await ticks(w, ['洗吹'])
+    expect(toasts()).toEqual(['发型师无法购买商品！'])
+    expect(total(w)).toBe('合计:￥0.00')
+    await tapText(w, '提交订单')
+    expect(server.to(ADD)).toHaveLength(0)
+  })
+
+  it('answers a refused stylist request with fixed words', async () => {
+    await openScreen('stylist/serviceIndex?type=0&id=s1', routes({ [STYLISTS]: refused('x'), [EVALUATIONS]: refused('评价失败') }))
+    expect(toasts().sort()).toEqual(['系统繁忙，请稍后再试！', '评价失败'].sort())
+  })
+})

@@ -1,0 +1,61 @@
+// Records and answers the catalogue's screen tests share.
+import type { CommentRecord, ProductRecord, StylistRecord } from './records'
+
+export const ok = (data: unknown = {}) => ({ message: { result: 1, description: '' }, data })
+export const refused = (description: string) => ({ message: { result: 0, description }, data: {} })
+
+export const C = '/coiffora'
+export const TYPES = `${C}/productstype/getAllProductsType.do`
+export const PRODUCTS = `${C}/products/getProducts.do`
+export const PRODUCT = `${C}/products/getProductsById.do`
+export const STYLISTS = `${C}/stylist/getStylists.do`
+export const STYLIST_STORES = `${C}/stylist/getStylistsById.do`
+export const STORES = `${C}/receivinginfo/getReceivinginfos.do`
+export const EVALUATIONS = `${C}/works/getWorksInfoByWorkid.do`
+export const WORKS = `${C}/works/getWorksList.do`
+export const ADD = `${C}/mycart/addMycart.do`
+
+export const MEMBER = { members_id: 'm1', members_account: '13800000001' }
+export const STAFF = { stylist_id: 's9', stylist_account: '13800000002', stylist_identify: '1' }
+
+export const product = (id: string, more: Partial<ProductRecord> = {}): ProductRecord => ({
+  products_id: id,
+  products_type: '0',
+  products_ntype: '',
+  products_imgs: `${id}.jpg`,
+  products_name: `品${id}`,
+  products_subtitle: '副标题',
+  products_selprice: '88',
+  ...more,
+})
+
+export const types = (...names: string[]) => ok({ productstypeEntity: names.map((n, i) => ({ productstype_id: `t${i + 1}`, productstype_name: n })) })
+export const productPage = (ids: string[], pageCount = 1) => ok({ productsEntity: { list: ids.map((id) => product(id)), pageCount } })
+
+export const store = (id: string) => ({ receivinginfo_id: id, receivinginfo_name: `店${id}` })
+
+export const stylist = (id: string, more: Partial<StylistRecord> = {}): StylistRecord => ({
+  stylist_id: id,
+  stylist_name: `师${id}`,
+  stylist_photos: '',
+  stylist_produce: '介绍',
+  stylist_wait: 1,
+  stylist_state: 0,
+  stylist_quit: 3,
+  stylist_reserve: 1,
+  receivinginfoEntity: [store(`${id}a`), store(`${id}b`)],
+  productsEntity: [],
+  ...more,
+})
+
+export const stylistPage = (list: StylistRecord[], rowCount = list.length) => ok({ stylistEntity: { list, rowCount, pageCount: 1 } })
+
+export const comment = (account: string, star: number, more: Partial<CommentRecord> = {}): CommentRecord => ({
+  membersEntity: { members_account: account },
+  comment_content: `评价${account}`,
+  comment_star: star,
+  comment_date: '2026-12-01',
+  ...more,
+})
+
+export const commentPage = (list: CommentRecord[], pageCount = 1) => ok({ works_commentsEntity: { list, pageCount } })
