@@ -10,6 +10,7 @@
 //
 //   node scripts/make-images.mjs            render everything
 //   node scripts/make-images.mjs --svg=DIR  also write each SVG source to DIR, for a look in a browser
+//   node scripts/make-images.mjs --only=RE  render only the files whose path matches RE
 import { Resvg } from '@resvg/resvg-js'
 import jpeg from 'jpeg-js'
 import UPNG from 'upng-js'
@@ -426,6 +427,89 @@ function activity1Svg() {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Activity pages: full-width posters of 375 x 720 units, the banners' story told at length.
+
+function ruleList(x, y, items, { fill, bullet }) {
+  return items.map((item, i) =>
+    `<circle cx="${x + 3}" cy="${y + i * 24 - 4}" r="2.2" fill="${bullet}"/>` +
+      text(item, { x: x + 12, y: y + i * 24, size: 12.5, fill, family: SANS, spacing: 0.5 })).join('')
+}
+
+function ticket(x, y, n) {
+  // one of the three visits: a rose-gold ticket with a notched edge
+  return g(`transform="translate(${x} ${y})"`,
+    `<rect width="96" height="116" rx="10" fill="url(#p2ticket)"/>` +
+      `<circle cx="0" cy="70" r="7" fill="#1a1613"/><circle cx="96" cy="70" r="7" fill="#1a1613"/>` +
+      `<path d="M10 70 H86" stroke="${C.ink}" stroke-width="0.8" stroke-dasharray="3 3" opacity="0.5"/>` +
+      text(`第${n}次`, { x: 48, y: 30, size: 13, fill: C.ink, family: SANS, weight: 700, anchor: 'middle', spacing: 1 }) +
+      text('洗 · 剪 · 吹', { x: 48, y: 54, size: 12, fill: '#3b2f25', family: SANS, anchor: 'middle', spacing: 1 }) +
+      text(String(n).padStart(2, '0'), { x: 48, y: 100, size: 22, fill: C.ink, family: LATIN_SERIF, weight: 700, anchor: 'middle' }))
+}
+
+function activityDetails2Svg() {
+  // the haircut package: three wash, cut and blow-dry visits for 59.9, at any store
+  return svg(375, 720,
+    `<rect width="375" height="720" fill="url(#p2bg)"/>` +
+      `<circle cx="300" cy="120" r="150" fill="url(#p2glow)"/>` +
+      `<circle cx="300" cy="118" r="62" fill="none" stroke="${C.gold}" stroke-width="1"/>` +
+      `<circle cx="300" cy="118" r="54" fill="none" stroke="${C.gold}" stroke-width="0.5" opacity="0.7" stroke-dasharray="2 3"/>` +
+      g('transform="translate(300 114) scale(2.6)"',
+        `<circle cx="-6.3" cy="-8.6" r="2.7" fill="none" stroke="${C.gold}" stroke-width="1.3"/>` +
+          `<circle cx="6.3" cy="-8.6" r="2.7" fill="none" stroke="${C.gold}" stroke-width="1.3"/>` +
+          taper(-4.6, -6.4, 3.2, 11.2, 2.4, 0.5, C.gold) + taper(4.6, -6.4, -3.2, 11.2, 1.2, 0.4, C.gold) +
+          `<circle cx="0" cy="4" r="0.9" fill="${C.ivory}"/>`) +
+      sparkle(222, 52, 4, C.gold) + sparkle(356, 40, 2.6, C.goldLight, 0.7) + sparkle(240, 196, 2.2, C.goldLight, 0.6) +
+      text('LIMITED OFFER', { x: 26, y: 58, size: 10, fill: C.gold, family: LATIN_SERIF, spacing: 3.5 }) +
+      text('限时特惠', { x: 26, y: 84, size: 13, fill: C.gold, family: SANS, spacing: 2 }) +
+      text('三次洗剪吹', { x: 24, y: 132, size: 32, fill: C.white, family: SERIF, weight: 700, spacing: 2 }) +
+      text('只需', { x: 26, y: 178, size: 16, fill: C.goldLight, family: SANS, spacing: 1 }) +
+      text('59.9', { x: 64, y: 188, size: 54, fill: 'url(#p2gold)', family: LATIN_SERIF, weight: 700 }) +
+      text('元', { x: 182, y: 186, size: 18, fill: C.gold, family: SANS, weight: 700 }) +
+      `<path d="M26 222 H349" stroke="${C.gold}" stroke-width="0.6" opacity="0.5"/>` +
+      ticket(26, 250, 1) + ticket(139.5, 250, 2) + ticket(253, 250, 3) +
+      text('套餐内容', { x: 26, y: 410, size: 16, fill: C.gold, family: SERIF, weight: 700, spacing: 2 }) +
+      ruleList(26, 442, ['每次含洗发、剪发与吹干造型', '由当班发型师为您服务', '三次可分次使用，每次一人'], { fill: '#e9e1d8', bullet: C.gold }) +
+      text('使用说明', { x: 26, y: 540, size: 16, fill: C.gold, family: SERIF, weight: 700, spacing: 2 }) +
+      ruleList(26, 572, ['购买后加入购物车，结算时选择门店', '适用于全部门店', '自购买之日起一年内有效', '不与其他优惠同享'], { fill: '#e9e1d8', bullet: C.gold }) +
+      `<rect x="26" y="676" width="323" height="1" fill="${C.gold}" opacity="0.4"/>` +
+      text('VELMORA', { x: 187.5, y: 704, size: 11, fill: C.gold, family: LATIN_SERIF, anchor: 'middle', spacing: 4 }),
+    linear('p2bg', [[0, '#0b0b0b'], [0.6, '#1a1613'], [1, '#2b241e']], { x2: 0.3, y2: 1 }) +
+      linear('p2gold', [[0, '#f1dcc1'], [0.55, C.gold], [1, '#a57a51']], { x2: 0, y2: 1 }) +
+      linear('p2ticket', [[0, '#f1dcc1'], [1, C.gold]], { x2: 0, y2: 1 }) +
+      radial('p2glow', [[0, C.gold, 0.22], [1, C.gold, 0]]))
+}
+
+function tierRow(y, name, gift, accent) {
+  return `<rect x="26" y="${y}" width="323" height="52" rx="10" fill="#fff" opacity="0.72"/>` +
+    crown(42, y + 19, 1.5, accent) +
+    text(name, { x: 68, y: y + 32, size: 14, fill: C.ink, family: SANS, weight: 700, spacing: 1 }) +
+    text(gift, { x: 333, y: y + 32, size: 13, fill: '#5a4e44', family: SANS, anchor: 'end', spacing: 0.5 })
+}
+
+function activityDetailsSvg() {
+  // the member day: gifts on recharge and member prices on care
+  return svg(375, 720,
+    `<rect width="375" height="720" fill="url(#p1bg)"/>` +
+      `<circle cx="280" cy="210" r="105" fill="#fff" opacity="0.3"/>` +
+      `<path d="M60 280 C160 240 260 170 375 150" fill="none" stroke="#fff" stroke-width="1" opacity="0.6"/>` +
+      memberCard(226, 158, 12, 1.3) + memberCard(150, 186, -8, 1.3) +
+      sparkle(140, 172, 4.5, C.goldDeep) + sparkle(356, 268, 3, '#fff', 0.9) +
+      text('MEMBER DAY', { x: 26, y: 58, size: 10, fill: C.goldDeep, family: LATIN_SERIF, spacing: 3.5 }) +
+      text('会员专享日', { x: 24, y: 104, size: 30, fill: C.ink, family: SERIF, weight: 700, spacing: 3 }) +
+      text('充值有礼 · 护理套餐尊享折扣', { x: 26, y: 134, size: 13, fill: '#5a4e44', family: SANS, spacing: 1 }) +
+      text('充值礼遇', { x: 26, y: 300, size: 16, fill: C.ink, family: SERIF, weight: 700, spacing: 2 }) +
+      tierRow(318, '充值 500 元', '赠头皮护理一次', C.goldDeep) +
+      tierRow(382, '充值 1000 元', '赠烫染护理一次', C.goldDeep) +
+      tierRow(446, '充值 2000 元', '赠全年洗吹六次', C.ink) +
+      text('活动说明', { x: 26, y: 540, size: 16, fill: C.ink, family: SERIF, weight: 700, spacing: 2 }) +
+      ruleList(26, 572, ['每月 18 日全天，全部门店同享', '护理项目凭会员身份享会员价', '赠送项目充值后到店即可使用', '活动最终解释权归本店所有'], { fill: '#3b3129', bullet: C.goldDeep }) +
+      `<rect x="26" y="676" width="323" height="1" fill="${C.goldDeep}" opacity="0.4"/>` +
+      text('VELMORA', { x: 187.5, y: 704, size: 11, fill: C.goldDeep, family: LATIN_SERIF, anchor: 'middle', spacing: 4 }),
+    linear('p1bg', [[0, '#f6ece1'], [1, '#d8b894']], { x2: 0.4, y2: 1 }) +
+      linear('cardInk', [[0, '#2d2824'], [1, '#0b0b0b']]) + emblemDefs)
+}
+
+// ---------------------------------------------------------------------------------------------
 // Stylists on duty: two pictures of 170 x 110 units.
 
 function bust({ x, y, skin, shirt, hair, longHair }) {
@@ -589,7 +673,10 @@ function dither(rgbaBuffer, width, amount) {
 }
 
 /** Renders to PNG, keeping whichever is smaller: the full-colour file or a 256-colour palette one. */
+const skipped = (rel) => args.only && !new RegExp(args.only).test(rel)
+
 function png(rel, svgText, width, { colors = 256, smooth = 0 } = {}) {
+  if (skipped(rel)) return
   if (args.svg) {
     const file = join(args.svg, rel.replace(/\.(png|jpg)$/, '.svg'))
     mkdirSync(dirname(file), { recursive: true })
@@ -605,6 +692,7 @@ function png(rel, svgText, width, { colors = 256, smooth = 0 } = {}) {
 }
 
 function jpg(rel, svgText, width, quality = 88) {
+  if (skipped(rel)) return
   const image = render(svgText, width)
   // resvg hands back RGBA; every JPEG picture here is opaque edge to edge
   const data = jpeg.encode({ data: Buffer.from(straightRgba(image.asPng())), width: image.width, height: image.height }, quality).data
@@ -626,6 +714,8 @@ png('images/banners/bannerbg.png', bannerBgSvg(), 750, { smooth: 6 })
 for (let i = 0; i < 8; i++) png(`images/icon/model_${i + 1}.png`, modelSvg(i), 150)
 png('images/newActivity/newActivity2.png', activity2Svg(), 1065)
 png('images/newActivity/newActivity.png', activity1Svg(), 1065)
+png('images/newActivity/newActivityDetails2.png', activityDetails2Svg(), 1125)
+jpg('images/newActivity/newActivityDetails.jpg', activityDetailsSvg(), 1125, 86)
 png('images/stylist_1.png', stylist1Svg(), 510)
 png('images/stylist_2.png', stylist2Svg(), 510)
 jpg('images/headImg.jpg', headImgSvg(), 240)

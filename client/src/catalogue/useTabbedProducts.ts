@@ -32,6 +32,8 @@ export interface TabbedProductsOptions {
   buildTabs: (types: ProductTypeRecord[]) => TabChoice
 }
 
+export type TabbedProducts = ReturnType<typeof useTabbedProducts>
+
 export function useTabbedProducts(options: TabbedProductsOptions) {
   const tabs = ref<Tab[]>([])
   const active = ref(-1)
