@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, openWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts } from '../test/harness'
-import { find, signInAs, tapText } from '../account/testKit'
-import { ADD, MEMBER, STAFF, ok, refused } from './testData'
+import { flushAll, openTestWindow, scriptServer, toasts, find, signInAs, tapText, MEMBER, STYLIST, ok, refused } from '../test/kit'
+import { ADD } from './testData'
 
 const PROMOTION = '7317a4f1ca55435182cf01fdeab49463'
 const ACTIVITY = '2db4c8d2da93417cb4867ba99d36c2b2'
@@ -44,7 +43,7 @@ describe('activity page', () => {
 
   it.each([
     ['nobody signed in opens the login screen', {}, [], true],
-    ['a staff account is refused', STAFF, ['您还不能购买此活动哦！'], false],
+    ['a staff account is refused', STYLIST, ['您还不能购买此活动哦！'], false],
   ])('%s and sends nothing', async (_, account, shown, login) => {
     signInAs(account)
     const server = scriptServer({ [ADD]: ok() })

@@ -1,25 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { closeWindow, findWindow, openWindow, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer } from '../test/harness'
-import { byText, find, inWindow, signInAs, tap, tapText } from '../account/testKit'
-import {
-  ADD,
-  EVALUATIONS,
-  MEMBER,
-  PRODUCT,
-  STAFF,
-  STORES,
-  STYLISTS,
-  STYLIST_STORES,
-  comment,
-  commentPage,
-  ok,
-  product,
-  refused,
-  store,
-  stylist,
-  stylistPage,
-} from './testData'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, MEMBER, STYLIST, ok, refused } from '../test/kit'
+import { ADD, EVALUATIONS, PRODUCT, STORES, STYLISTS, STYLIST_STORES, comment, commentPage, product, store, stylist, stylistPage } from './testData'
 
 const detail = (kind: string, more = {}) => ok({ productsEntity: { ...product('p1', { products_type: kind }), products_price: '70', ...more } })
 
@@ -228,7 +210,7 @@ describe('who may buy on the product detail', () => {
   })
 
   it('refuses a staff account on both buttons and sends nothing', async () => {
-    signInAs(STAFF)
+    signInAs(STYLIST)
     const { w, server } = await openDetail({ products_id: 'p1', commodities_type: '2' }, baseRoutes('2'))
     await tap(photos(w)[0])
     await tapText(w, '选择门店')

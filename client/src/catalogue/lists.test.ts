@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type Route } from '../test/harness'
-import { find, inWindow, tap, type } from '../account/testKit'
-import { PRODUCTS, TYPES, productPage, refused, types } from './testData'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, find, inWindow, tap, type, refused } from '../test/kit'
+import { PRODUCTS, TYPES, productPage, types } from './testData'
 
 async function open(address: string, routes: Record<string, Route>): Promise<{ w: PageWindow; server: ReturnType<typeof scriptServer> }> {
   const server = scriptServer(routes)

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { allWindows, closeWindow, findWindow, openWindow, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer } from '../test/harness'
-import { byText, find, inWindow, signInAs, tap, tapText, type } from '../account/testKit'
-import { ADD, EVALUATIONS, MEMBER, STAFF, STYLISTS, WORKS, comment, commentPage, ok, refused, stylist, stylistPage } from './testData'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, type, MEMBER, STYLIST, ok, refused } from '../test/kit'
+import { ADD, EVALUATIONS, STYLISTS, WORKS, comment, commentPage, stylist, stylistPage } from './testData'
 import type { StylistRecord } from './records'
 
 const prices = (...pairs: [string, number | string][]) => pairs.map(([name, price]) => ({ products_id: `e-${name}`, products_type: name, products_selprice: price }))
@@ -83,7 +82,7 @@ describe('stylist list', () => {
 
   it.each([
     ['nobody signed in opens the login screen', {}, [], true],
-    ['a staff account is refused', STAFF, ['发型师无法购买商品！'], false],
+    ['a staff account is refused', STYLIST, ['发型师无法购买商品！'], false],
   ])('%s and sends nothing', async (_, account, shown, login) => {
     signInAs(account)
     const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_1', routes())
@@ -241,7 +240,7 @@ describe('stylist page', () => {
   })
 
   it('refuses a staff account at the picker and nothing is sent', async () => {
-    signInAs(STAFF)
+    signInAs(STYLIST)
     const { w, server } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes())
     await ticks(w, ['洗吹'])
     expect(toasts()).toEqual(['发型师无法购买商品！'])

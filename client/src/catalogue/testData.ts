@@ -1,8 +1,6 @@
 // Records and answers the catalogue's screen tests share.
+import { ok } from '../test/kit'
 import type { CommentRecord, ProductRecord, StylistRecord } from './records'
-
-export const ok = (data: unknown = {}) => ({ message: { result: 1, description: '' }, data })
-export const refused = (description: string) => ({ message: { result: 0, description }, data: {} })
 
 export const C = '/coiffora'
 export const TYPES = `${C}/productstype/getAllProductsType.do`
@@ -15,8 +13,6 @@ export const EVALUATIONS = `${C}/works/getWorksInfoByWorkid.do`
 export const WORKS = `${C}/works/getWorksList.do`
 export const ADD = `${C}/mycart/addMycart.do`
 
-export const MEMBER = { members_id: 'm1', members_account: '13800000001' }
-export const STAFF = { stylist_id: 's9', stylist_account: '13800000002', stylist_identify: '1' }
 
 export const product = (id: string, more: Partial<ProductRecord> = {}): ProductRecord => ({
   products_id: id,

@@ -1,6 +1,6 @@
 // The add-to-cart request, its toasts and the reload of the cart tab.
 import { toast } from '../platform'
-import { granted, useChannel, usePageUtils, type Envelope, type ParamValue } from '../core'
+import { handlesRefusal, refusalText, granted, useChannel, usePageUtils, type Envelope, type ParamValue } from '../core'
 
 export const ADD_TO_CART = '/mycart/addMycart.do'
 export const CART_WINDOW = 'mycart/mycart'
@@ -17,11 +17,12 @@ export interface AddToCartTexts {
 /** Registers `addMycart` in the screen's window; the screen passes the fields in its own order. */
 export function useAddToCart(texts: AddToCartTexts) {
   const { reloadWindow } = usePageUtils()
-  const { send } = useChannel({ addMycart })
+  // The stylist screens answer a refusal in their own words; the others leave it to the channel.
+  const { send } = useChannel({ addMycart: texts.refused === undefined ? addMycart : handlesRefusal(addMycart) })
 
   function addMycart(answer: Envelope): void {
     if (!granted(answer)) {
-      toast(texts.refused ?? answer.message?.description ?? '')
+      toast(texts.refused ?? refusalText(answer))
       return
     }
     toast(texts.added)

@@ -1,6 +1,6 @@
 // The checks before anything is bought: somebody signed in (else the login screen), and a member.
 import { toast } from '../platform'
-import { isLogin, readKey, usePageUtils } from '../core'
+import { memberId, signedIn, usePageUtils } from '../core'
 
 export const LOGIN_WINDOW = '../login'
 
@@ -9,16 +9,16 @@ export function useBuyer() {
 
   /** True when a member is signed in; otherwise opens the login screen or toasts the staff refusal. */
   function memberOrRefuse(staffRefusal: string): boolean {
-    if (isLogin()) {
+    if (signedIn().kind === 'none') {
       openNewHtml(LOGIN_WINDOW)
       return false
     }
-    if (!readKey('members_id')) {
+    if (!memberId()) {
       toast(staffRefusal)
       return false
     }
     return true
   }
 
-  return { memberOrRefuse, memberId: () => readKey('members_id') }
+  return { memberOrRefuse, memberId }
 }

@@ -1,7 +1,6 @@
 // The first page of evaluations (order comments) of a product or a stylist.
 import { ref } from 'vue'
-import { toast } from '../platform'
-import { granted, useChannel, type Envelope } from '../core'
+import { useChannel, type Envelope } from '../core'
 import type { CommentRecord } from './records'
 
 export const EVALUATIONS_ADDRESS = '/works/getWorksInfoByWorkid.do'
@@ -13,10 +12,6 @@ export function useFirstEvaluations() {
   const { send } = useChannel({ getWorksInfoByWorkid })
 
   function getWorksInfoByWorkid(answer: Envelope): void {
-    if (!granted(answer)) {
-      toast(answer.message?.description ?? '')
-      return
-    }
     comments.value = answer.data?.works_commentsEntity?.list ?? []
   }
 

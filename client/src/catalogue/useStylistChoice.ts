@@ -1,7 +1,7 @@
 // Choosing a stylist from the detail screen's grid, then one of that stylist's stores.
 import { computed, nextTick, ref } from 'vue'
 import { toast } from '../platform'
-import { granted, useChannel, usePageUtils, type Envelope } from '../core'
+import { useChannel, usePageUtils, type Envelope } from '../core'
 import { isOnDuty } from './people'
 import type { StoreRecord, StylistRecord } from './records'
 import { useBuyer } from './useBuyer'
@@ -21,10 +21,6 @@ export function useStylistChoice() {
   const { send } = useChannel({ getStylists })
 
   function getStylists(answer: Envelope): void {
-    if (!granted(answer)) {
-      toast(answer.message?.description ?? '')
-      return
-    }
     const entity = answer.data?.stylistEntity
     if (Number(entity?.rowCount) > 0) {
       noStylists.value = false

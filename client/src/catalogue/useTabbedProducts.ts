@@ -1,8 +1,7 @@
 // A catalogue list under tabs: the types of a category become tabs, the active tab's products
 // fill the grid, and the search field looks through every type of the category.
 import { ref } from 'vue'
-import { toast } from '../platform'
-import { granted, useChannel, type Envelope } from '../core'
+import { useChannel, type Envelope } from '../core'
 import type { ProductRecord, ProductTypeRecord } from './records'
 
 export const TYPES_ADDRESS = '/productstype/getAllProductsType.do'
@@ -50,10 +49,6 @@ export function useTabbedProducts(options: TabbedProductsOptions) {
   }
 
   function getAllProductsType(answer: Envelope): void {
-    if (!granted(answer)) {
-      toast(answer.message?.description ?? '')
-      return
-    }
     const types: ProductTypeRecord[] = answer.data?.productstypeEntity ?? []
     if (types.length === 0) return
     const choice = options.buildTabs(types)
@@ -64,10 +59,6 @@ export function useTabbedProducts(options: TabbedProductsOptions) {
   }
 
   function getProducts(answer: Envelope): void {
-    if (!granted(answer)) {
-      toast(answer.message?.description ?? '')
-      return
-    }
     const list: ProductRecord[] = answer.data?.productsEntity?.list ?? []
     // An empty page never clears what the grid shows.
     if (list.length > 0) rows.value = list
