@@ -371,6 +371,15 @@ function bannerBgSvg() {
 // ---------------------------------------------------------------------------------------------
 // Activity banners: 355 x 110 units.
 
+/** The emblem's open scissors alone, in gold, around (x, y). */
+function goldScissors(x, y, scale) {
+  return g(`transform="translate(${x} ${y}) scale(${scale})"`,
+    `<circle cx="-6.3" cy="-8.6" r="2.7" fill="none" stroke="${C.gold}" stroke-width="1.3"/>` +
+      `<circle cx="6.3" cy="-8.6" r="2.7" fill="none" stroke="${C.gold}" stroke-width="1.3"/>` +
+      taper(-4.6, -6.4, 3.2, 11.2, 2.4, 0.5, C.gold) + taper(4.6, -6.4, -3.2, 11.2, 1.2, 0.4, C.gold) +
+      `<circle cx="0" cy="4" r="0.9" fill="${C.ivory}"/>`)
+}
+
 function activity2Svg() {
   // the promotion: three wash, cut and blow-dry visits for 59.9
   return svg(355, 110,
@@ -378,11 +387,7 @@ function activity2Svg() {
       `<circle cx="300" cy="55" r="72" fill="url(#a2glow)"/>` +
       `<circle cx="296" cy="55" r="36" fill="none" stroke="${C.gold}" stroke-width="0.9"/>` +
       `<circle cx="296" cy="55" r="31.5" fill="none" stroke="${C.gold}" stroke-width="0.4" opacity="0.7" stroke-dasharray="1.5 2"/>` +
-      g('transform="translate(296 53) scale(1.55)"',
-        `<circle cx="-6.3" cy="-8.6" r="2.7" fill="none" stroke="${C.gold}" stroke-width="1.3"/>` +
-          `<circle cx="6.3" cy="-8.6" r="2.7" fill="none" stroke="${C.gold}" stroke-width="1.3"/>` +
-          taper(-4.6, -6.4, 3.2, 11.2, 2.4, 0.5, C.gold) + taper(4.6, -6.4, -3.2, 11.2, 1.2, 0.4, C.gold) +
-          `<circle cx="0" cy="4" r="0.9" fill="${C.ivory}"/>`) +
+      goldScissors(296, 53, 1.55) +
       text('× 3', { x: 296, y: 84.5, size: 8, fill: C.goldLight, family: LATIN_SERIF, weight: 700, anchor: 'middle' }) +
       sparkle(250, 22, 2.6, C.gold) + sparkle(340, 20, 1.8, C.goldLight, 0.7) +
       text('LIMITED OFFER', { x: 22, y: 27, size: 7.5, fill: C.gold, family: LATIN_SERIF, spacing: 2.6 }) +
@@ -453,11 +458,7 @@ function activityDetails2Svg() {
       `<circle cx="300" cy="120" r="150" fill="url(#p2glow)"/>` +
       `<circle cx="300" cy="118" r="62" fill="none" stroke="${C.gold}" stroke-width="1"/>` +
       `<circle cx="300" cy="118" r="54" fill="none" stroke="${C.gold}" stroke-width="0.5" opacity="0.7" stroke-dasharray="2 3"/>` +
-      g('transform="translate(300 114) scale(2.6)"',
-        `<circle cx="-6.3" cy="-8.6" r="2.7" fill="none" stroke="${C.gold}" stroke-width="1.3"/>` +
-          `<circle cx="6.3" cy="-8.6" r="2.7" fill="none" stroke="${C.gold}" stroke-width="1.3"/>` +
-          taper(-4.6, -6.4, 3.2, 11.2, 2.4, 0.5, C.gold) + taper(4.6, -6.4, -3.2, 11.2, 1.2, 0.4, C.gold) +
-          `<circle cx="0" cy="4" r="0.9" fill="${C.ivory}"/>`) +
+      goldScissors(300, 114, 2.6) +
       sparkle(222, 52, 4, C.gold) + sparkle(356, 40, 2.6, C.goldLight, 0.7) + sparkle(240, 196, 2.2, C.goldLight, 0.6) +
       text('LIMITED OFFER', { x: 26, y: 58, size: 10, fill: C.gold, family: LATIN_SERIF, spacing: 3.5 }) +
       text('限时特惠', { x: 26, y: 84, size: 13, fill: C.gold, family: SANS, spacing: 2 }) +

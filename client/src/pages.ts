@@ -28,11 +28,14 @@ export const pages: Record<string, Screen> = {
   // catalogue and booking
   'products/productsList': () => import('./catalogue/ProductsList.vue'),
   'service/productsList': () => import('./catalogue/ServiceProductsList.vue'),
+  'manicure/manicureList': () => import('./catalogue/ManicureList.vue'),
   'medicalbeauty/medicalbeautyList': () => import('./catalogue/MedicalBeautyList.vue'),
   'products/productsDetail': () => import('./catalogue/ProductsDetail.vue'),
   'service/productsDetail': () => import('./catalogue/ServiceDetail.vue'),
   'stylist/serviceList': () => import('./catalogue/StylistServiceList.vue'),
   'stylist/serviceIndex': () => import('./catalogue/StylistPage.vue'),
+  'service/comment': () => import('./catalogue/ProductComments.vue'),
+  'stylist/comment': () => import('./catalogue/StylistComments.vue'),
   'newActiivity/newActiivityDetail': () => import('./catalogue/ActivityDetail.vue'),
 }
 

@@ -1,5 +1,6 @@
 // Records and answers the catalogue's screen tests share.
-import { ok } from '../test/kit'
+import { pageElement, type PageWindow } from '../platform'
+import { flushAll, ok } from '../test/kit'
 import type { CommentRecord, ProductRecord, StylistRecord } from './records'
 
 export const C = '/coiffora'
@@ -55,3 +56,12 @@ export const comment = (account: string, star: number, more: Partial<CommentReco
 })
 
 export const commentPage = (list: CommentRecord[], pageCount = 1) => ok({ works_commentsEntity: { list, pageCount } })
+
+/** An upward swipe on a window's page, far enough from the end of any list. */
+export async function pullUp(w: PageWindow): Promise<void> {
+  const page = pageElement(w)!
+  const touch = (y: number) => ({ clientX: 100, clientY: y, identifier: 1, target: page }) as unknown as Touch
+  page.dispatchEvent(new TouchEvent('touchstart', { touches: [touch(600)], changedTouches: [touch(600)] }))
+  page.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: [touch(300)] }))
+  await flushAll(10)
+}

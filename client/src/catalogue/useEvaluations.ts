@@ -1,6 +1,6 @@
 // The first page of evaluations (order comments) of a product or a stylist.
 import { ref } from 'vue'
-import { useChannel, type Envelope } from '../core'
+import { useChannel, usePagedList, type Envelope } from '../core'
 import type { CommentRecord } from './records'
 
 export const EVALUATIONS_ADDRESS = '/works/getWorksInfoByWorkid.do'
@@ -21,4 +21,19 @@ export function useFirstEvaluations() {
       send('getWorksInfoByWorkid', EVALUATIONS_ADDRESS, { works_id: worksId, curpage: '1', comment_type: EVALUATION })
     },
   }
+}
+
+export const COMMENT_LIST_ID = 'commentUl'
+
+/** Every evaluation of a product or a stylist, a page per pull-up. */
+export function useEvaluationPages(worksId: string) {
+  return usePagedList<CommentRecord>({
+    cmd: 'getWorksInfoByWorkid',
+    address: EVALUATIONS_ADDRESS,
+    fields: () => ({ works_id: worksId, curpage: 0, comment_type: EVALUATION }),
+    pageOf: (answer) => answer.data?.works_commentsEntity,
+    listElementId: COMMENT_LIST_ID,
+    // The evaluations are not the product grid: the channel shows its waiting indicator.
+    quiet: false,
+  })
 }

@@ -1,6 +1,6 @@
 // A catalogue list under tabs: the types of a category become tabs, the active tab's products
 // fill the grid, and the search field looks through every type of the category.
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { useChannel, type Envelope } from '../core'
 import type { ProductRecord, ProductTypeRecord } from './records'
 
@@ -31,9 +31,16 @@ export interface TabbedProductsOptions {
   buildTabs: (types: ProductTypeRecord[]) => TabChoice
 }
 
-export type TabbedProducts = ReturnType<typeof useTabbedProducts>
+/** What a catalogue list's frame shows and what it reports back. */
+export interface CatalogueListModel {
+  tabs: Readonly<Ref<Tab[]>>
+  active: Readonly<Ref<number>>
+  rows: Readonly<Ref<readonly ProductRecord[]>>
+  search(text: string): void
+  chooseTab(index: number): void
+}
 
-export function useTabbedProducts(options: TabbedProductsOptions) {
+export function useTabbedProducts(options: TabbedProductsOptions): CatalogueListModel & { load(): void } {
   const tabs = ref<Tab[]>([])
   const active = ref(-1)
   const rows = ref<ProductRecord[]>([])
