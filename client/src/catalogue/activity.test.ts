@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, openWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, find, signInAs, tapText, MEMBER, STYLIST, ok, refused } from '../test/kit'
+import { flushAll, openTestWindow, scriptServer, toasts, find, signInAs, tapText, MEMBER, STYLIST, ok, refused, blankScreen } from '../test/kit'
 import { ADD } from './testData'
 
 const PROMOTION = '7317a4f1ca55435182cf01fdeab49463'
@@ -27,6 +27,7 @@ describe('activity page', () => {
   it('adds the activity at each tap without a store, and leaves the cart tab alone', async () => {
     signInAs(MEMBER)
     const server = scriptServer({ [ADD]: ok() })
+    blankScreen('mycart/mycart')
     const cart = openWindow('mycart/mycart', { hidden: true })
     const generation = cart.generation
     const w = await openActivity(ACTIVITY)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { closeWindow, findWindow, openWindow, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, MEMBER, STYLIST, ok, refused } from '../test/kit'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, MEMBER, STYLIST, ok, refused, blankScreen } from '../test/kit'
 import { ADD, EVALUATIONS, PRODUCT, STORES, STYLISTS, STYLIST_STORES, comment, commentPage, product, store, stylist, stylistPage } from './testData'
 
 const detail = (kind: string, more = {}) => ok({ productsEntity: { ...product('p1', { products_type: kind }), products_price: '70', ...more } })
@@ -65,6 +65,7 @@ describe('product detail by kind', () => {
 
   it('books a hair service with the chosen stylist and store, and reloads the cart tab', async () => {
     signInAs(MEMBER)
+    blankScreen('mycart/mycart')
     const cart = openWindow('mycart/mycart', { hidden: true })
     const generation = cart.generation
     const { w, server } = await openDetail({ products_id: 'p1', commodities_type: '2', products_ntype: '0_3' }, baseRoutes('2'))

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { allWindows, closeWindow, findWindow, openWindow, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, type, MEMBER, STYLIST, ok, refused } from '../test/kit'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, type, MEMBER, STYLIST, ok, refused, blankScreen } from '../test/kit'
 import { ADD, EVALUATIONS, STYLISTS, WORKS, comment, commentPage, stylist, stylistPage } from './testData'
 import type { StylistRecord } from './records'
 
@@ -48,6 +48,7 @@ describe('stylist list', () => {
 
   it('books from a card on the tab its code names, through the store picker', async () => {
     signInAs(MEMBER)
+    blankScreen('mycart/mycart')
     const cart = openWindow('mycart/mycart', { hidden: true })
     const generation = cart.generation
     const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_2', routes())

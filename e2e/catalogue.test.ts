@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { windowLayer } from './browser'
+import { DEMO_PASSWORD, endJourney, signInOnLoginScreen, startJourney, toastText, type Journey } from './journey'
+
+let j: Journey | undefined
+afterEach(async () => {
+  await endJourney(j)
+  j = undefined
+})
+
+const MEMBER = '13800000001'
+const STYLIST = '13800000002'
+const CHEN_MO = 'b2e1d4c3f5a6478901b2c3d4e5f60702'
+const FLAGSHIP = 'a1f0c3d2e4b5467890a1b2c3d4e5f601'
+const PROMOTION = '7317a4f1ca55435182cf01fdeab49463'
+
+const home = (page: Page) => windowLayer(page, 'K3W8PZ4QA')
+/** The layer of the window whose identifier starts with this text. */
+const layerStarting = (page: Page, prefix: string) => page.locator(`[data-window^="${prefix}"]`)
+const adds = (j: Journey) => j.posts.filter((p) => p.path === '/mycart/addMycart.do')
+
+/** Every toast the page shows from now on, in order (a newer toast replaces the one on screen). */
+async function recordToasts(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shown: string[] = []
+    ;(window as unknown as { shownToasts: string[] }).shownToasts = shown
+    new MutationObserver(() => {
+      const text = document.querySelector('.van-toast__text')?.textContent ?? ''
+      if (text && shown.at(-1) !== text) shown.push(text)
+    }).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+const shownToasts = (page: Page) => page.evaluate(() => (window as unknown as { shownToasts: string[] }).shownToasts)
+/** The texts were shown in this order (other screens' toasts may stand between them). */
+const showedInOrder = (page: Page, texts: string[]) =>
+  shownToasts(page).then((shown) => {
+    let at = 0
+    for (const t of shown) if (t === texts[at]) at++
+    return at === texts.length
+  })
+
+async function signIn(j: Journey, account: string): Promise<void> {
+  await signInOnLoginScreen(j.page, account, DEMO_PASSWORD)
+  await expect.poll(() => windowLayer(j.page, '../login').count()).toBe(0)
+  await recordToasts(j.page)
+}
+
+/** Marks the cart tab's screen; a reload mounts a new one without the mark. */
+async function markCart(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-window="mycart/mycart"] .vm-page > *').count()).toBeGreaterThan(0)
+  await page.evaluate(() => {
+    ;(document.querySelector('[data-window="mycart/mycart"] .vm-page > *') as HTMLElement).dataset.before = 'add'
+  })
+}
+const cartReloaded = (page: Page) => page.evaluate(() => !document.querySelector('[data-window="mycart/mycart"] [data-before]'))
+
+async function openShortcut(page: Page, label: string): Promise<void> {
+  await home(page).locator('.home__shortcut', { hasText: label }).click()
+}
+
+describe('catalogue and booking', () => {
+  it('books a perm from the home shortcut with a stylist and a store, and reloads the cart', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signIn(j, MEMBER)
+    await markCart(page)
+    await openShortcut(page, '烫发')
+    const list = windowLayer(page, 'service/productsList?productstype_type=2&nt=0_3')
+    await expect.poll(() => list.getByRole('tab', { selected: true }).textContent()).toContain('烫发')
+    await list.locator('.product-card').first().click()
+
+    const detail = windowLayer(page, 'service/productsDetail')
+    await expect.poll(() => detail.locator('.stylist-card').count()).toBeGreaterThan(0)
+    await detail.getByRole('button', { name: '陈默' }).click()
+    await expect.poll(() => detail.locator('.product-detail__heading').first().textContent()).toBe('请选择发型师：陈默')
+    await detail.getByRole('button', { name: '选择门店' }).click()
+    await detail.getByRole('radio', { name: 'Velmora 静安旗舰店' }).click()
+    await detail.getByRole('button', { name: '确定' }).click()
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+
+    await expect.poll(() => showedInOrder(page, ['添加成功!'])).toBe(true)
+    const sent = adds(j)
+    expect(sent).toHaveLength(1)
+    expect(Object.keys(sent[0].body)).toEqual(['cmd', 'address', 'commodities_id', 'commodities_type', 'commodities_ntype', 'members_id', 'receivinginfo_id', 'stylist_id'])
+    expect(sent[0].body).toMatchObject({ commodities_type: '1', commodities_ntype: '0_3', receivinginfo_id: FLAGSHIP, stylist_id: CHEN_MO })
+    await expect.poll(() => cartReloaded(page)).toBe(true)
+  })
+
+  it('books a haircut from a stylist card on the haircut tab', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signIn(j, MEMBER)
+    await openShortcut(page, '剪发')
+    const list = windowLayer(page, 'stylist/serviceList?type=0&nt=0_2')
+    const panel = list.getByRole('tabpanel', { name: '剪发' })
+    await expect.poll(() => panel.locator('.stylist-card').count()).toBeGreaterThan(0)
+    expect(await list.getByRole('tab', { selected: true }).textContent()).toContain('剪发')
+    const card = panel.locator('.stylist-card', { hasText: '陈默' })
+    await expect.poll(() => card.locator('.wait-line__ahead').textContent()).toMatch(/^前边还有\d+人$/)
+    await card.getByRole('button', { name: '预约剪发' }).click()
+    await list.getByRole('radio', { name: 'Velmora 静安旗舰店' }).click()
+    await list.getByRole('button', { name: '确定' }).click()
+
+    await expect.poll(() => showedInOrder(page, ['商品已加入购物车！'])).toBe(true)
+    const [sent] = adds(j)
+    expect(Object.keys(sent.body)).toEqual(['cmd', 'address', 'commodities_id', 'commodities_type', 'commodities_ntype', 'members_id', 'stylist_id', 'receivinginfo_id'])
+    expect(sent.body).toMatchObject({ commodities_type: '0', commodities_ntype: '0_2', stylist_id: '', receivinginfo_id: FLAGSHIP })
+  })
+
+  it('prices three services on a stylist\'s page and books each', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signIn(j, MEMBER)
+    await openShortcut(page, '洗吹')
+    const list = windowLayer(page, 'stylist/serviceList?type=0&nt=0_1')
+    await list.getByRole('tabpanel', { name: '洗吹' }).getByRole('button', { name: '陈默' }).click()
+
+    const stylist = layerStarting(page, `serviceIndex?type=0&id=${CHEN_MO}`)
+    await expect.poll(() => stylist.locator('.stylist-block__name').textContent()).toBe('陈默')
+    await stylist.getByText('服务项目', { exact: true }).click()
+    for (const name of ['洗吹', '剪发', '烫发']) await stylist.getByRole('checkbox', { name }).click()
+    await stylist.locator('.stylist-page__confirm').click()
+    await expect.poll(() => stylist.locator('.stylist-page__chosen').textContent()).toBe('服务项目:洗吹;剪发;烫发;')
+    // The perm includes the haircut, which includes the wash: the perm's price alone.
+    const priceOf = (name: string) => stylist.page().evaluate(
+      async ([id, service]) => {
+        const answer = await fetch('/coiffora/stylist/getStylists.do', { method: 'POST', body: JSON.stringify({ curpage: '1', search_name: '', stylist_id: id, stylist_type: '', stylist_state: '' }) }).then((r) => r.json())
+        const row = answer.data.stylistEntity.list.find((s: { stylist_id: string }) => s.stylist_id === id)
+        return row.productsEntity.find((e: { products_type: string }) => e.products_type === service).products_selprice as number
+      },
+      [CHEN_MO, name],
+    )
+    expect(await stylist.locator('.stylist-page__total').textContent()).toBe(`合计:￥${String(await priceOf('烫发'))}`)
+
+    await stylist.getByText('请选择门店', { exact: true }).click()
+    await stylist.getByRole('radio', { name: 'Velmora 静安旗舰店' }).click()
+    await stylist.locator('.store-radio-picker__confirm').click()
+    await stylist.getByRole('button', { name: '提交订单' }).click()
+    await expect.poll(() => adds(j!).length).toBe(3)
+    expect(adds(j).map((p) => p.body.commodities_ntype)).toEqual(['0_1', '0_2', '0_3'])
+    expect(adds(j).every((p) => p.body.commodities_type === '0' && p.body.receivinginfo_id === FLAGSHIP)).toBe(true)
+    await expect.poll(() => showedInOrder(page, ['商品已加入购物车！'])).toBe(true)
+  })
+
+  it('refuses a staff account on the service detail and sends nothing', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signIn(j, STYLIST)
+    await openShortcut(page, '烫发')
+    await windowLayer(page, 'service/productsList?productstype_type=2&nt=0_3').locator('.product-card').first().click()
+    const detail = windowLayer(page, 'service/productsDetail')
+    await detail.getByRole('button', { name: '陈默' }).click()
+    await detail.getByRole('button', { name: '选择门店' }).click()
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => showedInOrder(page, ['发型师无法购买商品！', '您还不能购买此商品哦！'])).toBe(true)
+    expect(adds(j)).toHaveLength(0)
+  })
+
+  it('adds the promotion package at a store from the store list, and the activity from its page', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signIn(j, MEMBER)
+    await home(page).locator('.home__activity').first().click()
+    const detail = windowLayer(page, 'products/productsDetail')
+    await expect.poll(() => detail.locator('.product-detail__store-row').count()).toBeGreaterThan(1)
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    await detail.getByRole('button', { name: 'Velmora 徐汇店' }).click()
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => showedInOrder(page, ['还没有选择门店哦!', '添加成功!'])).toBe(true)
+    expect(adds(j)[0].body).toMatchObject({ commodities_id: PROMOTION, commodities_type: '2', commodities_ntype: '', stylist_id: '' })
+    expect(adds(j)[0].body.receivinginfo_id).not.toBe('')
+    await detail.locator('.van-nav-bar__left').click()
+
+    await home(page).locator('.home__activity').nth(1).click()
+    const activity = windowLayer(page, 'newActiivity/newActiivityDetail')
+    await activity.getByRole('button', { name: '立即购买' }).click()
+    await expect.poll(() => adds(j!).length).toBe(2)
+    expect(adds(j)[1].body).toMatchObject({ commodities_type: '2', commodities_ntype: '2', receivinginfo_id: '' })
+    // This page leaves the cart tab alone, so nothing replaces its toast.
+    await expect.poll(() => toastText(page).textContent()).toBe('添加成功!')
+  })
+})
