@@ -2,7 +2,7 @@
 // Each screen that takes money has its own instance.
 import { shallowRef } from 'vue'
 import { getPaymentChannels, requestPayment, toast, type PaymentChannel } from '../platform'
-import { fenToYuan, memberId, toFen, useChannel, type Envelope } from '../core'
+import { fenToYuan, formatFen, formatMoney, memberId, toFen, useChannel, type Envelope } from '../core'
 
 export type PayMethod = 'alipay' | 'wxpay' | 'money'
 
@@ -92,7 +92,7 @@ export function usePayment(goPay: (order: string | null) => void) {
   /** Hands the order to the channel of `paytypeString` and follows the outcome up. */
   async function payThroughChannel(order: string | null, next: ChannelFollowUp): Promise<void> {
     const method = paytypeString.value as PayMethod
-    const outcome = await requestPayment(getPayChannel(method), order)
+    const outcome = await requestPayment(getPayChannel(method), order, { yuan: formatMoney, fen: formatFen })
     if (outcome.ok) {
       if (method === 'alipay') isPay(parseRaw(outcome.rawdata))
       next.paid(method)

@@ -64,9 +64,9 @@ export {
 // Payment channels (played by the sandbox on this machine)
 export {
   getPaymentChannels, // () => Promise<PaymentChannel[]>   { id: 'alipay' | 'wxpay', description }
-  requestPayment, // (channel, order: string) => Promise<PaymentOutcome>   { ok: true, rawdata } | { ok: false, code, message }
+  requestPayment, // (channel, order: string, format: AmountFormat) => Promise<PaymentOutcome>   { ok: true, rawdata } | { ok: false, code, message }
 } from './payment'
-export type { ChannelId, PaymentChannel, PaymentOutcome } from './payment'
+export type { AmountFormat, ChannelId, PaymentChannel, PaymentOutcome } from './payment'
 
 // Runtime facts and actions
 export {

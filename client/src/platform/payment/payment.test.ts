@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushAll, mountClient, scriptServer } from '../../test/harness'
-import { getPaymentChannels, requestPayment, type PaymentChannel } from '.'
+import { formatFen, formatMoney } from '../../core/money'
+import { getPaymentChannels, requestPayment as request, type PaymentChannel } from '.'
 import { answerCashier, cashierElement } from './testing'
 
 const PREVIEW = { alipay: '/sandbox/alipay/preview', wxpay: '/sandbox/wxpay/preview' }
@@ -14,6 +15,7 @@ async function channel(id: string): Promise<PaymentChannel> {
 }
 
 const sheet = cashierElement
+const requestPayment = (channel: PaymentChannel | undefined, order: string) => request(channel, order, { yuan: formatMoney, fen: formatFen })
 
 describe('the cashier sheet of the sandbox', () => {
   it('Alipay: names channel, subject and amount as a labelled dialog; paying answers the raw result', async () => {

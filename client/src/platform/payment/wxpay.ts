@@ -1,8 +1,7 @@
 // WeChat Pay's app payment, played by the sandbox: check the signed request, ask the member, pay.
-import { formatFen } from '../../core/money'
 import { askCashier, closeCashier, currentCashierId } from './cashier'
 import { askGateway } from './gateway'
-import type { PaymentOutcome } from './types'
+import type { AmountFormat, PaymentOutcome } from './types'
 
 const NAME = '微信'
 /** WeChat Pay's own codes: -1 an error, -2 the user cancelled. */
@@ -13,7 +12,7 @@ function failure(code: number, message: string): PaymentOutcome {
   return { ok: false, code, message }
 }
 
-export async function payWithWxpay(orderText: string): Promise<PaymentOutcome> {
+export async function payWithWxpay(orderText: string, format: AmountFormat): Promise<PaymentOutcome> {
   let request: unknown
   try {
     request = JSON.parse(orderText)
@@ -27,7 +26,7 @@ export async function payWithWxpay(orderText: string): Promise<PaymentOutcome> {
   if (preview.ok !== true) return failure(ERROR, String(preview.message ?? '支付参数错误'))
 
   const fen = Number(preview.total_fee)
-  const confirmed = await askCashier(NAME, String(preview.body ?? ''), formatFen(Number.isFinite(fen) ? fen : 0))
+  const confirmed = await askCashier(NAME, String(preview.body ?? ''), format.fen(Number.isFinite(fen) ? fen : 0))
   if (!confirmed) return failure(CANCELLED, '用户取消支付')
   const id = currentCashierId()
 
