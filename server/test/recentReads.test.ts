@@ -43,6 +43,8 @@ describe('counting writes', () => {
     ['raw SQL, whose tables are not told', () => sql`update app_meta set meta_value = '4' where meta_key = 'p'`.execute(t.db), [1, 1]],
     ['a read', () => t.db.selectFrom('products').selectAll().limit(1).execute(), [0, 0]],
     ['a raw read', () => sql`select count(*) from products`.execute(t.db), [0, 0]],
+    ['a raw read with a common table expression', () => sql`with n as (select count(*) as c from products) select c from n`.execute(t.db), [0, 0]],
+    ['a raw write with a common table expression', () => sql`with k as (select 'p' as key) update app_meta set meta_value = '5' where meta_key in (select key from k)`.execute(t.db), [1, 1]],
   ])('%s', async (_name, work, expected) => {
     expect(await moved(work, ['app_meta', 'products'])).toEqual(expected)
   })

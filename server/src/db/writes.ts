@@ -18,7 +18,9 @@ export function tablesVersion(tables: readonly string[]): number {
 type Written = readonly string[] | 'any'
 
 const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
-const RAW_WRITE = /^\s*(with|insert|update|delete|replace|merge|create|alter|drop|truncate)\b/i
+const RAW_WRITE = /^\s*(insert|update|delete|replace|merge|create|alter|drop|truncate)\b/i
+// A statement opening with a common table expression writes when one of its parts does.
+const RAW_CTE_WRITE = /^\s*with\b[\s\S]*\b(insert|update|delete|merge)\b/i
 
 function tableName(node: OperationNode | undefined): string | null {
   if (!node) return null
@@ -54,7 +56,10 @@ function cteWrites(node: OperationNode): Written | null {
 /** The tables a statement writes, 'any' when that cannot be told, null for a read. */
 export function writtenBy(node: OperationNode): Written | null {
   if (node.kind === 'SelectQueryNode') return cteWrites(node)
-  if (node.kind === 'RawNode') return RAW_WRITE.test((node as unknown as { sqlFragments: string[] }).sqlFragments.join(' ')) ? 'any' : null
+  if (node.kind === 'RawNode') {
+    const text = (node as unknown as { sqlFragments: string[] }).sqlFragments.join(' ')
+    return RAW_WRITE.test(text) || RAW_CTE_WRITE.test(text) ? 'any' : null
+  }
   if (!WRITES.has(node.kind)) return 'any'
   const names = targets(node)
   if (names.some((name) => name === null)) return 'any'
