@@ -2,7 +2,7 @@ import type { Db } from '../db/schema'
 import { inTransaction } from '../db/connect'
 import { appError } from '../errors'
 import { findAccountByLogin, type AccountRow } from './accountRepo'
-import { clearFailures, countFailuresSince, recordFailure } from './loginFailureRepo'
+import { bookAttempt, clearPairFailures, countAccountFailures, countPair, dropAttempt, settleAsFailure } from './loginFailureRepo'
 import { hashPassword, verifyPassword } from './passwords'
 import { issueToken, rotateToken } from './tokens'
 
@@ -18,19 +18,65 @@ export interface SignedIn {
   token: string
 }
 
-/** Password sign-in for either kind of account; the account table tells the kinds apart. */
-export async function passwordLogin(db: Db, scryptN: number, login: string, password: string, now: number): Promise<SignedIn> {
+/** How long a sign-in of an account that many addresses guess at is held before it is judged. */
+export function accountDelayMs(failures: number): number {
+  if (failures < MAX_FAILURES) return 0
+  return Math.min(250 * 2 ** (failures - MAX_FAILURES), 8000)
+}
+
+// Attempts of one account and address beyond the allowance step back and try again a moment later.
+const RETRY_MS = 20
+const ADMIT_WAIT_MS = 5000
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Books the attempt as pending and answers its id once it may be judged: when the wrong passwords
+ * and attempts under way that it sees for this account and address, itself included, are at most
+ * MAX_FAILURES. Of attempts that arrive together the last to count sees all the others, so no more
+ * than MAX_FAILURES are ever judged at once; one that sees too many withdraws and tries again, and
+ * one whose password turns out right stops counting.
+ */
+async function admitAttempt(db: Db, login: string, address: string, now: number): Promise<string> {
   const since = now - LOCKOUT_MS
-  if ((await countFailuresSince(db, login, since)) >= MAX_FAILURES) throw appError('too_many_attempts', LOCKED_OUT)
-  // Booked as a failure before it is judged, so guesses that arrive together count one another;
-  // a success clears it again.
-  await recordFailure(db, login, now, since)
-  if ((await countFailuresSince(db, login, since)) > MAX_FAILURES) throw appError('too_many_attempts', LOCKED_OUT)
-  const account = await findAccountByLogin(db, login)
-  // An unknown account costs the same work as a wrong password, so timing tells nothing.
-  const good = account ? await verifyPassword(password, account.password_hash) : (await hashPassword(password, scryptN), false)
-  if (!account || !good) throw appError('unauthenticated', WRONG_CREDENTIALS)
-  await clearFailures(db, login)
+  const giveUp = Date.now() + ADMIT_WAIT_MS
+  for (;;) {
+    if ((await countPair(db, login, address, since)).failed >= MAX_FAILURES) throw appError('too_many_attempts', LOCKED_OUT)
+    const id = await bookAttempt(db, login, address, now, since)
+    const { failed, pending } = await countPair(db, login, address, since)
+    if (failed + pending <= MAX_FAILURES) return id
+    await dropAttempt(db, id)
+    if (failed >= MAX_FAILURES) throw appError('too_many_attempts', LOCKED_OUT)
+    if (Date.now() >= giveUp) throw appError('busy')
+    // Apart, so attempts that stepped back together do not meet again.
+    await sleep(RETRY_MS + Math.random() * 3 * RETRY_MS)
+  }
+}
+
+/**
+ * Password sign-in for either kind of account; the account table tells the kinds apart. Wrong
+ * passwords lock the account for the address that sent them; for every other address they only
+ * slow its sign-ins down, so a stranger who knows the number cannot keep its owner out.
+ */
+export async function passwordLogin(db: Db, scryptN: number, login: string, password: string, now: number, address: string): Promise<SignedIn> {
+  const attempt = await admitAttempt(db, login, address, now)
+  let good = false
+  let account: AccountRow | undefined
+  try {
+    await sleep(accountDelayMs(await countAccountFailures(db, login, now - LOCKOUT_MS)))
+    account = await findAccountByLogin(db, login)
+    // An unknown account costs the same work as a wrong password, so timing tells nothing.
+    good = account ? await verifyPassword(password, account.password_hash) : (await hashPassword(password, scryptN), false)
+  } catch (err) {
+    await dropAttempt(db, attempt)
+    throw err
+  }
+  if (!account || !good) {
+    await settleAsFailure(db, attempt)
+    throw appError('unauthenticated', WRONG_CREDENTIALS)
+  }
+  await dropAttempt(db, attempt)
+  await clearPairFailures(db, login, address)
   const token = await issueToken(db, account, now)
   return { account, token }
 }

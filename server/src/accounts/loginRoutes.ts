@@ -17,7 +17,7 @@ export function loginRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, settings } = ctx
   return async (app) => {
     app.post<{ Body: LoginBody }>('/memberLoginCheck.do', { schema: loginSchema, config: { rateLimit: attemptLimit(settings) } }, async (req) =>
-      ok(await signIn(db, settings.scryptN, req.body.members_account, req.body.members_password, ctx.now(), publicRoot(req, settings)), '登录成功'),
+      ok(await signIn(db, settings.scryptN, req.body.members_account, req.body.members_password, ctx.now(), publicRoot(req, settings), req.ip), '登录成功'),
     )
 
     // The stored re-login token travels as members_password.

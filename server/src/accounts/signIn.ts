@@ -3,8 +3,8 @@ import { loginEntity } from './accountRecord'
 import { passwordLogin, tokenRelogin } from './login'
 
 /** The sign-in answer: the account's record carrying its new re-login token. */
-export async function signIn(db: Db, scryptN: number, login: string, password: string, now: number, root: string) {
-  const signedIn = await passwordLogin(db, scryptN, login, password, now)
+export async function signIn(db: Db, scryptN: number, login: string, password: string, now: number, root: string, address: string) {
+  const signedIn = await passwordLogin(db, scryptN, login, password, now, address)
   return { membersEntity: await loginEntity(db, signedIn.account, signedIn.token, root) }
 }
 

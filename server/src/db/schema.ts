@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely'
+import type { Generated, Kysely, Transaction } from 'kysely'
 
 /** Login credentials of either kind; the profile lives in `members` or `stylist` under the same id. */
 export interface AccountTable {
@@ -68,6 +68,10 @@ export interface LoginFailureTable {
   failure_id: string
   login: string
   failed_at: number
+  /** The client address the attempt came from. */
+  address: Generated<string>
+  /** 1 while the attempt's password is being judged, 0 once it was wrong. */
+  pending: Generated<number>
 }
 
 export interface ReceivinginfoTable {

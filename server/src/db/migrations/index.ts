@@ -2,6 +2,7 @@ import type { Migration } from 'kysely'
 import * as accounts from './20250110090000_accounts'
 import * as catalogue from './20250110090100_catalogue'
 import * as orders from './20250110090200_orders'
+import * as loginAttempts from './20250201090000_login_attempts'
 import * as booking from './20250203000100_booking'
 import * as payments from './20250204000100_payments'
 
@@ -10,6 +11,7 @@ export const migrations: Record<string, Migration> = {
   '20250110090000_accounts': accounts,
   '20250110090100_catalogue': catalogue,
   '20250110090200_orders': orders,
+  '20250201090000_login_attempts': loginAttempts,
   '20250203000100_booking': booking,
   '20250204000100_payments': payments,
 }
