@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
+import { publicRoot } from '../http/root'
 import { addToCart, type AddToCart } from './cart'
+import { memberCart } from './cartList'
 
 const ID = 64
 
@@ -17,9 +19,15 @@ export function mycartRoutes(ctx: AppContext): FastifyPluginAsync {
           { commodities_id: ID, commodities_type: 8, members_id: ID },
           { commodities_ntype: 8, receivinginfo_id: ID, stylist_id: ID },
         ),
-        config: { auth: { role: 'any', own: ['members_id'] } },
+        config: { auth: { role: 'any', own: ['members_id'] }, idempotent: true },
       },
       async (req) => ok({ mycart_id: await addToCart(db, req.account!, req.body, ctx.now()) }, '添加成功'),
+    )
+
+    app.post<{ Body: { members_id: string } }>(
+      '/getMycartList.do',
+      { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
+      async (req) => ok(await memberCart(db, req.account!.accountId, publicRoot(req, ctx.settings))),
     )
   }
 }

@@ -7,9 +7,12 @@ import type { PaymentKeys } from '../payments/keys'
 import type { PostText } from '../payments/transport'
 import { payOrder, type PayRequest } from '../payments/pay'
 import { cancelOrder, memberOrders, type OrderListRequest } from './orders'
+import { commodityInfo, createOrder, type NewOrderRequest } from './checkout'
 
 const ID = 64
 const NAME = 2000
+// A whole cart: 200 entries of 32-digit ids and their commas.
+const LIST = 200 * 40
 const MEMBER_OWN = { role: 'member', own: ['members_id'] } as const
 
 export interface Gateways {
@@ -20,6 +23,27 @@ export interface Gateways {
 export function orderinfoRoutes(ctx: AppContext, gateways: Gateways): FastifyPluginAsync {
   const { db, settings } = ctx
   return async (app) => {
+    app.post<{ Body: { commodities_id: string; commodities_type?: string } }>(
+      '/getCommoditiesInfo.do',
+      { schema: bodySchema({ commodities_id: ID }, { commodities_type: 8 }) },
+      async (req) => ok(await commodityInfo(db, req.body.commodities_id, publicRoot(req, settings))),
+    )
+
+    app.post<{ Body: NewOrderRequest }>(
+      '/addOrderinfor.do',
+      {
+        schema: bodySchema(
+          { members_id: ID, product_id: LIST, product_price: LIST, mycart_id: LIST, orderinfo_paytype: 4 },
+          { coupon_id: ID },
+        ),
+        config: { auth: MEMBER_OWN, idempotent: true },
+      },
+      async (req) => {
+        const orderinfoId = await createOrder(db, req.account!.accountId, req.body, ctx.now())
+        return ok({ orderinfo_id: orderinfoId }, req.body.orderinfo_paytype === '5' ? '订单支付成功' : '下单成功')
+      },
+    )
+
     app.post<{ Body: PayRequest }>(
       '/orderinfo_pay.do',
       {

@@ -22,6 +22,11 @@ function stateFilter(text: string | undefined, name: string): number | undefined
   return Number(text)
 }
 
+/** A stylist item (kind 5) shows the stylist's photo as a complete address; any other, its file name. */
+export function productPicture(kind: string, imgs: string | null, stylistPhotos: string | null, root: string): string {
+  return kind === STYLIST_ITEM ? imageAddress(root, 'uploadStylist', stylistPhotos) : (imgs ?? '')
+}
+
 /** What an order card shows of one item. */
 export function itemEntity(item: ItemView, root: string) {
   const kind = item.products_type ?? '2'
@@ -29,7 +34,7 @@ export function itemEntity(item: ItemView, root: string) {
     products_id: item.products_id,
     products_name: item.products_name ?? '',
     products_subtitle: item.products_subtitle ?? '',
-    products_imgs: kind === STYLIST_ITEM ? imageAddress(root, 'uploadStylist', item.stylist_photos) : (item.products_imgs ?? ''),
+    products_imgs: productPicture(kind, item.products_imgs, item.stylist_photos, root),
     products_type: kind,
     products_ntype: item.products_ntype,
     product_buyprice: fenToText(item.buyprice_fen),

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { newId } from '../../src/shared/ids'
 import { insertOrder } from '../../src/orders/orderRepo'
+import { insertProduct } from '../../src/catalogue/productRepo'
+import { insertCartEntry } from '../../src/cart/cartRepo'
 import type { Answer, Session, TestApp } from './testApp'
 
 /** Posts like the client's channel, with the headers it adds (the bearer, an Idempotency-Key). */
@@ -47,4 +49,27 @@ export async function paymentLines(t: TestApp, orderId: string) {
 
 export function payBody(orderId: string, membersId: string, amount: string, paytype: string) {
   return { out_trade_no: orderId, body: 'Velmora-测试商品', subject: 'Velmora-测试商品', total_amount: amount, product_code: '', members_id: membersId, orderinfo_paytype: paytype }
+}
+
+/** A product of the catalogue at a selling price (kind and service code as given). */
+export async function addProduct(t: TestApp, o: { fen: number; kind?: string; ntype?: string; name?: string; stylistId?: string }): Promise<string> {
+  const id = newId()
+  await insertProduct(t.db, {
+    products_id: id, products_type: o.kind ?? '0', productstype_id: null, products_category: null, products_ntype: o.ntype ?? '',
+    products_name: o.name ?? `测试商品${id.slice(0, 4)}`, products_subtitle: '测试', selprice_fen: o.fen, price_fen: o.fen,
+    products_imgs: 'p.webp', stylist_id: o.stylistId ?? null, products_state: 1, created_at: t.clock.now,
+  })
+  return id
+}
+
+let seq = 0
+/** One entry in the member's cart, as the cart family writes it. */
+export async function addCartEntry(t: TestApp, membersId: string, productsId: string, o: { type?: string; ntype?: string; stylistId?: string; storeId?: string } = {}): Promise<string> {
+  const id = newId()
+  seq += 1
+  await insertCartEntry(t.db, {
+    mycart_id: id, members_id: membersId, commodities_type: o.type ?? '2', commodities_ntype: o.ntype ?? '', products_id: productsId,
+    stylist_id: o.stylistId ?? null, receivinginfo_id: o.storeId ?? null, cart_seq: seq, created_at: t.clock.now,
+  })
+  return id
 }
