@@ -43,4 +43,12 @@ export default [
       'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify'], message: 'Use the platform dialogs.' }] }],
     },
   },
+  {
+    // The platform hosts what it is given: it imports nothing of the client above it (screens, core, the page table).
+    files: ['client/src/platform/**/*.{ts,vue}'],
+    ignores: ['client/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./(?!platform/)|(^|/)pages(\\.ts)?$', message: 'The platform imports nothing of the client it hosts; the page table is handed to the window host at mount.' }] }],
+    },
+  },
 ]

@@ -2,11 +2,13 @@
 import { createApp } from 'vue'
 import './theme.css'
 import { LAUNCH_WINDOW_ID, WindowHost, loadCredential, openWindow } from './platform'
+import { screenFor } from './pages'
 
 // Unlock the credential store while the first screen mounts; the first request then finds it ready.
 void loadCredential().catch(() => null)
 
-const app = createApp(WindowHost)
+// The host shows whatever the page table names; the platform itself knows no screen.
+const app = createApp(WindowHost, { screens: screenFor })
 app.config.errorHandler = (error, _instance, info) => {
   // Diagnostic output only: a failing screen must not take the others down.
   console.error(`Unhandled error (${info})`, error)

@@ -1,9 +1,9 @@
 // The page table: a window's page path -> its screen, each loaded as a chunk of its own.
-import type { Component } from 'vue'
+import type { ScreenLoader } from './platform'
 // The launch page is the one screen every start needs: it ships in the entry chunk.
 import LaunchPage from './shell/LaunchPage.vue'
 
-type Screen = () => Promise<{ default: Component }>
+type Screen = ScreenLoader
 
 export const pages: Record<string, Screen> = {
   // launch page and tab pages

@@ -1,5 +1,5 @@
 // The one door from screens and core into the phone runtime.
-export type { Extras, CommandCallback, PageWindow, OpenOptions, HttpOutcome } from './types'
+export type { Extras, CommandCallback, PageWindow, OpenOptions, HttpOutcome, ScreenLoader, ScreenTable } from './types'
 
 // Page windows
 export {

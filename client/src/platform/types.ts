@@ -1,8 +1,14 @@
 // Shapes shared by the platform layer and its callers.
+import type { Component } from 'vue'
 
 export type Extras = Record<string, unknown>
 
 export type CommandCallback = (answer: any) => void
+
+/** Loads the screen of a page path, as a chunk of its own. */
+export type ScreenLoader = () => Promise<{ default: Component }>
+/** The client's page table as the window host reads it: every path gets a screen (a placeholder at least). */
+export type ScreenTable = (path: string) => ScreenLoader
 
 export interface PageWindow {
   /** The address text exactly as the opener passed it. */

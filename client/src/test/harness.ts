@@ -2,13 +2,13 @@
 // and what the dialogs showed.
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
-import { pages } from '../pages'
+import { pages, screenFor } from '../pages'
 import { clearCredential, forgetCachedCredential } from '../platform/credentials'
 import { dialogLog, resetDialogs } from '../platform/dialogs'
 import { installFakeServer, uninstallFakeServer } from '../platform/http'
 import { closeAllNativeViews, findNativeView } from '../platform/nativeView'
 import { kv } from '../platform/storage'
-import type { HttpOutcome, OpenOptions, PageWindow } from '../platform/types'
+import type { HttpOutcome, OpenOptions, PageWindow, ScreenLoader } from '../platform/types'
 import { WindowHost, dropAllWindows, openWindow, pageElement, setWindowOpenedHandler } from '../platform/windows'
 import { resetPlatformReady } from '../platform/windows/ready'
 import { forgetLoadedScreens } from '../platform/windows/screens'
@@ -28,7 +28,7 @@ export function mountClient(): VueWrapper {
   const root = document.createElement('div')
   root.id = 'app'
   document.body.appendChild(root)
-  client = mount(WindowHost, { attachTo: root })
+  client = mount(WindowHost, { attachTo: root, props: { screens: screenFor } })
   return client
 }
 
@@ -68,8 +68,13 @@ const replacedScreens = new Map<string, (typeof pages)[string] | undefined>()
 
 /** Puts a component in the page table under a path, for the rest of the test. */
 export function registerTestScreen(path: string, screen: Component): void {
+  registerTestLoader(path, () => Promise.resolve({ default: screen }))
+}
+
+/** Puts a loader in the page table under a path (one that fails, say), for the rest of the test. */
+export function registerTestLoader(path: string, loader: ScreenLoader): void {
   if (!replacedScreens.has(path)) replacedScreens.set(path, pages[path])
-  pages[path] = () => Promise.resolve({ default: screen })
+  pages[path] = loader
   forgetLoadedScreens()
 }
 

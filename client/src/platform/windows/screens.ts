@@ -1,16 +1,24 @@
 // One lazily loaded component per page path; a failed load is tried afresh on the next mount.
+// The page table is the client's: the window host is handed it at mount and never imports a screen.
 import { defineAsyncComponent, type Component } from 'vue'
-import { screenFor } from '../../pages'
+import type { ScreenTable } from '../types'
 import LoadFailed from './LoadFailed.vue'
 
 const loaded = new Map<string, Component>()
+let table: ScreenTable = (path) => () => Promise.reject(new Error(`No page table holds ${path}`))
+
+/** The window host hands over the page table it was mounted with. */
+export function hostScreens(screens: ScreenTable): void {
+  table = screens
+  loaded.clear()
+}
 
 export function screenComponent(path: string): Component {
   let screen = loaded.get(path)
   if (!screen) {
     screen = defineAsyncComponent({
       loader: () =>
-        screenFor(path)().then(
+        table(path)().then(
           (module) => module.default,
           (error: unknown) => {
             loaded.delete(path)

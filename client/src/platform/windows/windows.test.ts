@@ -5,6 +5,7 @@ import {
   mountClient,
   openTestWindow,
   pressBack,
+  registerTestLoader,
   registerTestScreen,
   resetClient,
   swipeFromLeftEdge,
@@ -28,7 +29,6 @@ import {
   showWindow,
   usePage,
 } from '..'
-import { pages } from '../../pages'
 
 afterEach(async () => {
   vi.restoreAllMocks()
@@ -117,12 +117,10 @@ describe('screen code that fails to load', () => {
   it('says so in the window, and a reload tries again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    registerTestScreen('flaky', Counter)
-    const working = pages.flaky
-    pages.flaky = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    registerTestLoader('flaky', () => Promise.reject(new Error('Failed to fetch dynamically imported module')))
     const w = await openTestWindow('flaky')
     expect(pageElement(w)?.textContent).toContain('页面加载失败，请检查网络后重试')
-    pages.flaky = working
+    registerTestScreen('flaky', Counter)
     pageElement(w)!.querySelector('button')!.click()
     await waitForScreen(w)
     expect(pageElement(w)?.querySelector('.counter')?.textContent).toBe('flaky ')
