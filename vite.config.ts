@@ -1,15 +1,32 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { loadSettings } from './server/src/config.ts'
 
-// One setting for the customer-service number: `npm start` builds the client with the server's SERVICE_TEL.
-process.env.VITE_SERVICE_TEL ??= process.env.SERVICE_TEL
+// One setting for the customer-service number: the client is built with the server's SERVICE_TEL,
+// its default included (an unset variable must not reach the build as the text "undefined").
+process.env.VITE_SERVICE_TEL ||= loadSettings({ SERVICE_TEL: process.env.SERVICE_TEL }).serviceTel
 
 const clientRoot = fileURLToPath(new URL('./client', import.meta.url))
 
+/** The client's plugins, shared with its tests: Vue, and the toolkit's components (and styles) as used. */
+export function clientPlugins() {
+  return [
+    vue(),
+    Components({
+      resolvers: [VantResolver()],
+      // Only the toolkit is imported by tag; the client's own components are imported where used.
+      dirs: [],
+      dts: fileURLToPath(new URL('./client/src/components.d.ts', import.meta.url)),
+    }),
+  ]
+}
+
 export default defineConfig({
   root: clientRoot,
-  plugins: [vue()],
+  plugins: clientPlugins(),
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,

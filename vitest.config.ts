@@ -1,18 +1,18 @@
 import { defineConfig } from 'vitest/config'
-import vue from '@vitejs/plugin-vue'
+import { clientPlugins } from './vite.config.ts'
 
 export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: clientPlugins(),
         test: {
           name: 'client',
           root: './client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
           setupFiles: ['./src/test/setup.ts'],
-          // Vant's per-component style entries import .css files: let Vite load them.
+          // The toolkit's style entries, added for each component used, import .css files: let Vite load them.
           server: { deps: { inline: ['vant'] } },
         },
       },
