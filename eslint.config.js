@@ -44,11 +44,11 @@ export default [
     },
   },
   {
-    // The platform hosts what it is given: it imports nothing of the client above it (screens, core, the page table).
+    // The platform hosts what it is given: it imports no screen and not the page table.
     files: ['client/src/platform/**/*.{ts,vue}'],
     ignores: ['client/src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./(?!platform/)|(^|/)pages(\\.ts)?$', message: 'The platform imports nothing of the client it hosts; the page table is handed to the window host at mount.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(shell|account|catalogue|orders|wallet|sharing|works|components)(/|$)|(^|/)pages(\\.ts)?$', message: 'The platform imports no screen; the page table is handed to the window host at mount.' }] }],
     },
   },
 ]
