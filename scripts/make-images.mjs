@@ -480,15 +480,21 @@ function activityDetails2Svg() {
       radial('p2glow', [[0, C.gold, 0.22], [1, C.gold, 0]]))
 }
 
-function tierRow(y, name, gift, accent) {
-  return `<rect x="26" y="${y}" width="323" height="52" rx="10" fill="#fff" opacity="0.72"/>` +
-    crown(42, y + 19, 1.5, accent) +
-    text(name, { x: 68, y: y + 32, size: 14, fill: C.ink, family: SANS, weight: 700, spacing: 1 }) +
-    text(gift, { x: 333, y: y + 32, size: 13, fill: '#5a4e44', family: SANS, anchor: 'end', spacing: 0.5 })
+function packageCard(y) {
+  // the package this page sells, with what it holds
+  return `<rect x="26" y="${y}" width="323" height="176" rx="14" fill="#fff" opacity="0.78"/>` +
+    text('焕新季 烫染护理套餐', { x: 46, y: y + 40, size: 17, fill: C.ink, family: SERIF, weight: 700, spacing: 1 }) +
+    text('会员专享', { x: 329, y: y + 40, size: 11, fill: C.goldDeep, family: SANS, anchor: 'end', spacing: 1 }) +
+    `<path d="M46 ${y + 56} H329" stroke="${C.goldDeep}" stroke-width="0.6" opacity="0.4"/>` +
+    crown(46, y + 74, 1.3, C.goldDeep) + text('烫发或染发 任选一次', { x: 68, y: y + 85, size: 13, fill: '#3b3129', family: SANS, spacing: 0.5 }) +
+    crown(46, y + 102, 1.3, C.goldDeep) + text('加赠深层护理 一次', { x: 68, y: y + 113, size: 13, fill: '#3b3129', family: SANS, spacing: 0.5 }) +
+    text('￥', { x: 46, y: y + 156, size: 16, fill: C.goldDeep, family: SANS, weight: 700 }) +
+    text('299', { x: 64, y: y + 158, size: 34, fill: C.ink, family: LATIN_SERIF, weight: 700 }) +
+    text('元 / 套', { x: 329, y: y + 156, size: 12, fill: '#5a4e44', family: SANS, anchor: 'end', spacing: 1 })
 }
 
 function activityDetailsSvg() {
-  // the member day: gifts on recharge and member prices on care
+  // the member day: the perm or colouring package with care, at the member's price
   return svg(375, 720,
     `<rect width="375" height="720" fill="url(#p1bg)"/>` +
       `<circle cx="280" cy="210" r="105" fill="#fff" opacity="0.3"/>` +
@@ -498,12 +504,10 @@ function activityDetailsSvg() {
       text('MEMBER DAY', { x: 26, y: 58, size: 10, fill: C.goldDeep, family: LATIN_SERIF, spacing: 3.5 }) +
       text('会员专享日', { x: 24, y: 104, size: 30, fill: C.ink, family: SERIF, weight: 700, spacing: 3 }) +
       text('充值有礼 · 护理套餐尊享折扣', { x: 26, y: 134, size: 13, fill: '#5a4e44', family: SANS, spacing: 1 }) +
-      text('充值礼遇', { x: 26, y: 300, size: 16, fill: C.ink, family: SERIF, weight: 700, spacing: 2 }) +
-      tierRow(318, '充值 500 元', '赠头皮护理一次', C.goldDeep) +
-      tierRow(382, '充值 1000 元', '赠烫染护理一次', C.goldDeep) +
-      tierRow(446, '充值 2000 元', '赠全年洗吹六次', C.ink) +
+      text('本期专享', { x: 26, y: 300, size: 16, fill: C.ink, family: SERIF, weight: 700, spacing: 2 }) +
+      packageCard(318) +
       text('活动说明', { x: 26, y: 540, size: 16, fill: C.ink, family: SERIF, weight: 700, spacing: 2 }) +
-      ruleList(26, 572, ['每月 18 日全天，全部门店同享', '护理项目凭会员身份享会员价', '赠送项目充值后到店即可使用', '活动最终解释权归本店所有'], { fill: '#3b3129', bullet: C.goldDeep }) +
+      ruleList(26, 572, ['全部门店通用，到店前可在订单中查看', '加入购物车后结算，可选余额或在线支付', '套餐自购买之日起三个月内有效', '不与其他优惠同享'], { fill: '#3b3129', bullet: C.goldDeep }) +
       `<rect x="26" y="676" width="323" height="1" fill="${C.goldDeep}" opacity="0.4"/>` +
       text('VELMORA', { x: 187.5, y: 704, size: 11, fill: C.goldDeep, family: LATIN_SERIF, anchor: 'middle', spacing: 4 }),
     linear('p1bg', [[0, '#f6ece1'], [1, '#d8b894']], { x2: 0.4, y2: 1 }) +
