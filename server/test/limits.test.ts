@@ -31,13 +31,36 @@ describe('body size', () => {
     // The photo's own check answers, not the body limit.
     expect(photo.message.description).toBe('请上传不大于2M的图片！')
   })
+
+  it("of a photo route is not even received without a signed-in account", async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (t.app.server.address() as net.AddressInfo).port
+    const started = Date.now()
+    const answer = await new Promise<string>((resolve) => {
+      let text = ''
+      const socket = net.connect(port, '127.0.0.1', () =>
+        socket.write(`POST /coiffora/stylist/uploadStylistPhoto.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 4000000\r\n\r\n{"stylist_photos":"AAAA`),
+      )
+      socket.on('data', (c) => {
+        text += c
+        if (text.includes('}}')) socket.destroy()
+      })
+      socket.on('error', () => {})
+      socket.on('close', () => resolve(text))
+    })
+    expect(answer).toContain('登录已失效，请重新登录')
+    // Answered at once, not after the request time limit.
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
 })
 
 describe('unfinished requests', () => {
   let t: TestApp
   let port: number
+  let token = ''
   beforeAll(async () => {
     t = await createTestApp({ env: { REQUEST_TIMEOUT_MS: '600', IDLE_TIMEOUT_MS: '400' } })
+    token = (await login(t.app, '13800000002')).token
     await t.app.listen({ port: 0, host: '127.0.0.1' })
     port = (t.app.server.address() as net.AddressInfo).port
   })
@@ -49,6 +72,8 @@ describe('unfinished requests', () => {
       const started = Date.now()
       const socket = net.connect(port, '127.0.0.1', () => write(socket))
       socket.on('error', () => {})
+      // Whatever the server answers is read, so its closing is seen.
+      socket.resume()
       socket.on('close', () => resolve(Date.now() - started))
       setTimeout(() => {
         socket.destroy()
@@ -58,7 +83,9 @@ describe('unfinished requests', () => {
   }
 
   it.each([
-    ['a body that stops half way', (s: net.Socket) => s.write(`POST /coiffora/stylist/uploadStylistPhoto.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 4194294\r\n\r\n{"stylist_photos":"${'A'.repeat(100_000)}`)],
+    ['a body that stops half way', (s: net.Socket) => s.write(`POST /coiffora/login/memberLoginCheck.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 60000\r\n\r\n{"members_password":"${'A'.repeat(30_000)}`)],
+    ['a photo that stops half way', (s: net.Socket) =>
+      s.write(`POST /coiffora/stylist/uploadStylistPhoto.do HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Length: 4194294\r\n\r\n{"stylist_photos":"${'A'.repeat(100_000)}`)],
     ['a body sent a byte at a time', (s: net.Socket) => {
       s.write('POST /coiffora/login/memberLoginCheck.do HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n')
       const drip = setInterval(() => (s.writable ? s.write('a') : clearInterval(drip)), 100)

@@ -72,6 +72,22 @@ export const authPlugin = fp<{ ctx: AppContext }>(
       if (rule) checkDeclaration(route.url, rule, route.schema)
     })
 
+    // A route that takes megabytes reads them only for a signed-in account: a stranger's upload is
+    // refused before its body is received.
+    app.addHook('preParsing', async (request, reply) => {
+      const rule = request.routeOptions.config.auth
+      if (!rule || (request.routeOptions.bodyLimit ?? 0) <= app.initialConfig.bodyLimit!) return
+      try {
+        const bearer = await bearerOf(request, ctx)
+        if (rule.role !== 'any' && bearer.kind !== rule.role) throw appError('forbidden')
+      } catch (err) {
+        // The unread body is not waited for: the connection ends with the answer.
+        reply.header('connection', 'close')
+        reply.raw.once('finish', () => request.raw.socket.destroy())
+        throw err
+      }
+    })
+
     // After validation, so a malformed body is refused as such before any token is read.
     app.addHook('preHandler', async (request) => {
       const rule = request.routeOptions.config.auth
