@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Executor, ProductsTable, ProductstypeTable } from '../db/schema'
+import { isSqlite, readOffThread } from '../db/connect'
 import { likePattern } from '../db/like'
 import { prepared } from '../db/prepared'
 
@@ -61,7 +63,40 @@ export async function listingSize(db: Executor, listing: string): Promise<number
   return row ? Number(row.rank) : 0
 }
 
-/** A name search inside a listing, in listing order. */
+const SEARCH_COLUMNS = sql.raw(
+  'p.products_id, p.products_type, p.productstype_id, p.products_ntype, p.products_name, p.products_subtitle, ' +
+    'p.selprice_fen, p.price_fen, p.products_imgs, p.stylist_id, st.stylist_photos, r.rank',
+)
+
+/** Fewer characters than a trigram: looked up whole among the one- and two-character pieces of names. */
+const TRIGRAM = 3
+
+/** The products of a listing whose name holds the text, as the FROM and WHERE of a query. */
+function searchSource(db: Executor, listing: string, text: string) {
+  const products = sql`cross join products p left join stylist st on st.stylist_id = p.stylist_id`
+  const inListing = sql`r.listing = ${listing} and r.products_id = d.products_id and p.products_id = r.products_id`
+  if ([...text].length < TRIGRAM) {
+    // Only ASCII letters fold, as SQLite's lower() folds the indexed pieces.
+    const piece = text.replace(/[A-Z]/g, (c) => c.toLowerCase())
+    return sql`from product_gram g cross join product_search_doc d cross join product_rank r ${products}
+      where g.gram = ${piece} and d.docid = g.docid and ${inListing}`
+  }
+  if (isSqlite(db)) {
+    // One quoted phrase: the text is searched as it stands, quotes and operators included.
+    const phrase = `"${text.replace(/"/g, '""')}"`
+    return sql`from product_search s cross join product_search_doc d cross join product_rank r ${products}
+      where product_search match ${phrase} and d.docid = s.rowid and ${inListing}`
+  }
+  return sql`from products p join product_rank r on r.products_id = p.products_id and r.listing = ${listing}
+    left join stylist st on st.stylist_id = p.stylist_id
+    where lower(p.products_name) like ${likePattern(text)}`
+}
+
+/**
+ * A name search inside a listing, in listing order, through the search indexes. Rows and their
+ * count come from one pass (a window count); off the event loop, since a text most names hold
+ * makes a long read at a large catalogue.
+ */
 export async function searchListing(
   db: Executor,
   listing: string,
@@ -69,21 +104,17 @@ export async function searchListing(
   offset: number,
   limit: number,
 ): Promise<{ rows: ProductListRow[]; total: number }> {
-  const pattern = likePattern(search)
-  const rows = await listingRows(db, listing)
-    .where((eb) => eb(eb.fn('lower', ['products.products_name']), 'like', pattern))
-    .orderBy('product_rank.rank')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const count = await db
-    .selectFrom('product_rank')
-    .innerJoin('products', 'products.products_id', 'product_rank.products_id')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('product_rank.listing', '=', listing)
-    .where((eb) => eb(eb.fn('lower', ['products.products_name']), 'like', pattern))
-    .executeTakeFirstOrThrow()
-  return { rows, total: Number(count.n) }
+  const source = searchSource(db, listing, search)
+  const rows = await readOffThread(
+    db,
+    sql<ProductListRow & { total: number }>`select ${SEARCH_COLUMNS}, count(*) over () as total ${source}
+      order by r.rank limit ${limit} offset ${offset}`.compile(db),
+  )
+  if (rows.length > 0) return { rows: rows.map(({ total: _, ...row }) => row), total: Number(rows[0].total) }
+  if (offset === 0) return { rows: [], total: 0 }
+  // Past the last match: only the count is left to tell.
+  const [count] = await readOffThread(db, sql<{ n: number }>`select count(*) as n ${source}`.compile(db))
+  return { rows: [], total: Number(count?.n ?? 0) }
 }
 
 export function findProductType(db: Executor, productstypeId: string): Promise<ProductstypeTable | undefined> {

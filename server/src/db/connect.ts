@@ -2,11 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql, type CompiledQuery } from 'kysely'
 import type { DB, Db, Executor } from './schema'
 import { migrations } from './migrations/index'
 import { VelmoraSqliteDialect } from './sqliteDialect'
 import { WriteCounter } from './writes'
+import { ReaderPool } from './readerPool'
 
 export interface ConnectOptions {
   databaseUrl?: string
@@ -36,15 +37,32 @@ export function connect(options: ConnectOptions): Db {
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new WriteCounter()] })
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
-  const file = new Database(path.join(options.dataDir, 'velmora.sqlite'))
+  const fileName = path.join(options.dataDir, 'velmora.sqlite')
+  const file = new Database(fileName)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
-  return new Kysely<DB>({ dialect: new VelmoraSqliteDialect(file), plugins: [new WriteCounter()] })
+  const readers = new ReaderPool(fileName)
+  const db = new Kysely<DB>({ dialect: new VelmoraSqliteDialect(file, () => readers.close()), plugins: [new WriteCounter()] })
+  offThreadReaders.set(db, readers)
+  return db
 }
 
-export function isSqlite(db: Db): boolean {
+const offThreadReaders = new WeakMap<object, ReaderPool>()
+
+/**
+ * Runs a read that may take long at a large catalogue without holding the event loop: on SQLite
+ * on a reader thread (it sees what is committed), on PostgreSQL as any query. Inside a transaction
+ * it runs on the transaction, which must see its own writes.
+ */
+export async function readOffThread<R>(db: Executor, query: CompiledQuery<R>): Promise<R[]> {
+  const readers = offThreadReaders.get(db)
+  if (readers) return readers.run<R>(query)
+  return (await db.executeQuery(query)).rows
+}
+
+export function isSqlite(db: Executor): boolean {
   return db.getExecutor().adapter instanceof SqliteAdapter
 }
 

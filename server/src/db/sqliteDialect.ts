@@ -62,6 +62,17 @@ class TurnLock {
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #lock = new TurnLock()
+  readonly #onDestroy: () => Promise<void>
+
+  constructor(config: ConstructorParameters<typeof SqliteDriver>[0], onDestroy: () => Promise<void>) {
+    super(config)
+    this.#onDestroy = onDestroy
+  }
+
+  override async destroy(): Promise<void> {
+    await this.#onDestroy()
+    await super.destroy()
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.acquire()
@@ -80,14 +91,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
 export class VelmoraSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase
+  readonly #onDestroy: () => Promise<void>
 
-  constructor(file: BetterSqlite3.Database) {
+  /** `onDestroy` closes what shares the file (the off-thread readers) before the file itself. */
+  constructor(file: BetterSqlite3.Database, onDestroy: () => Promise<void> = async () => {}) {
     const database = withStatementCache(file)
     super({ database })
     this.#database = database
+    this.#onDestroy = onDestroy
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.#database })
+    return new ImmediateSqliteDriver({ database: this.#database }, this.#onDestroy)
   }
 }

@@ -3,6 +3,7 @@ import * as accounts from './20250110090000_accounts'
 import * as catalogue from './20250110090100_catalogue'
 import * as orders from './20250110090200_orders'
 import * as loginAttempts from './20250201090000_login_attempts'
+import * as productSearch from './20250202000100_product_search'
 import * as booking from './20250203000100_booking'
 import * as payments from './20250204000100_payments'
 
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '20250110090100_catalogue': catalogue,
   '20250110090200_orders': orders,
   '20250201090000_login_attempts': loginAttempts,
+  '20250202000100_product_search': productSearch,
   '20250203000100_booking': booking,
   '20250204000100_payments': payments,
 }
