@@ -71,31 +71,29 @@ const SEARCH_COLUMNS = sql.raw(
 /** Fewer characters than a trigram: looked up whole among the one- and two-character pieces of names. */
 const TRIGRAM = 3
 
-/** The products of a listing whose name holds the text, as the FROM and WHERE of a query. */
+/** The ranks of a listing's products whose name holds the text, as the FROM and WHERE of a query. */
 function searchSource(db: Executor, listing: string, text: string) {
-  const products = sql`cross join products p left join stylist st on st.stylist_id = p.stylist_id`
-  const inListing = sql`r.listing = ${listing} and r.products_id = d.products_id and p.products_id = r.products_id`
+  const inListing = sql`r.listing = ${listing} and r.products_id = d.products_id`
   if ([...text].length < TRIGRAM) {
     // Only ASCII letters fold, as SQLite's lower() folds the indexed pieces.
     const piece = text.replace(/[A-Z]/g, (c) => c.toLowerCase())
-    return sql`from product_gram g cross join product_search_doc d cross join product_rank r ${products}
+    return sql`from product_gram g cross join product_search_doc d cross join product_rank r
       where g.gram = ${piece} and d.docid = g.docid and ${inListing}`
   }
   if (isSqlite(db)) {
     // One quoted phrase: the text is searched as it stands, quotes and operators included.
     const phrase = `"${text.replace(/"/g, '""')}"`
-    return sql`from product_search s cross join product_search_doc d cross join product_rank r ${products}
+    return sql`from product_search s cross join product_search_doc d cross join product_rank r
       where product_search match ${phrase} and d.docid = s.rowid and ${inListing}`
   }
   return sql`from products p join product_rank r on r.products_id = p.products_id and r.listing = ${listing}
-    left join stylist st on st.stylist_id = p.stylist_id
     where lower(p.products_name) like ${likePattern(text)}`
 }
 
 /**
- * A name search inside a listing, in listing order, through the search indexes. Rows and their
- * count come from one pass (a window count); off the event loop, since a text most names hold
- * makes a long read at a large catalogue.
+ * A name search inside a listing, in listing order, through the search indexes. The page's ranks
+ * and the count come from one pass (a window count), then only the page's rows are read whole;
+ * off the event loop, since a text most names hold makes a long read at a large catalogue.
  */
 export async function searchListing(
   db: Executor,
@@ -107,8 +105,11 @@ export async function searchListing(
   const source = searchSource(db, listing, search)
   const rows = await readOffThread(
     db,
-    sql<ProductListRow & { total: number }>`select ${SEARCH_COLUMNS}, count(*) over () as total ${source}
-      order by r.rank limit ${limit} offset ${offset}`.compile(db),
+    sql<ProductListRow & { total: number }>`select ${SEARCH_COLUMNS}, h.total
+      from (select r.rank, r.products_id, count(*) over () as total ${source} order by r.rank limit ${limit} offset ${offset}) h
+      cross join product_rank r cross join products p left join stylist st on st.stylist_id = p.stylist_id
+      where r.listing = ${listing} and r.rank = h.rank and p.products_id = h.products_id
+      order by h.rank`.compile(db),
   )
   if (rows.length > 0) return { rows: rows.map(({ total: _, ...row }) => row), total: Number(rows[0].total) }
   if (offset === 0) return { rows: [], total: 0 }
