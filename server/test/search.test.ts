@@ -4,7 +4,6 @@ import { createTestApp, post, type TestApp } from './helpers/testApp'
 import { appendToListings, insertProduct } from '../src/catalogue/productRepo'
 import { listingsOf } from '../src/catalogue/catalogue'
 import { inTransaction } from '../src/db/connect'
-import { catalogueData } from '../src/shared/dataVersions'
 
 let t: TestApp
 beforeAll(async () => {
@@ -86,7 +85,6 @@ describe('search by name', () => {
     expect(await ids('琥')).toEqual([id])
 
     await t.db.updateTable('products').set({ products_name: '雾霾蓝染膏' }).where('products_id', '=', id).execute()
-    catalogueData.changed()
     expect(await ids('琥珀色')).toEqual([])
     expect(await ids('琥')).toEqual([])
     expect(await ids('雾霾蓝')).toEqual([id])
@@ -94,7 +92,6 @@ describe('search by name', () => {
 
     await t.db.deleteFrom('product_rank').where('products_id', '=', id).execute()
     await t.db.deleteFrom('products').where('products_id', '=', id).execute()
-    catalogueData.changed()
     expect(await ids('雾霾蓝')).toEqual([])
     const left = await sql<{ n: number }>`select count(*) as n from product_search_doc where products_id = ${id}`.execute(t.db)
     expect(Number(left.rows[0].n)).toBe(0)
