@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, post, type TestApp } from './helpers/testApp'
+import { createTestApp, login, post, type TestApp } from './helpers/testApp'
+import { solidPng } from '../src/db/placeholderImage'
 import { waitMinutes } from '../src/stylists/stylistList'
 import { HAIR_SERVICE_LIST } from '../src/catalogue/hairServices'
 import { uploadDir } from '../src/uploads/uploads'
@@ -56,12 +57,24 @@ describe('stylist list', () => {
     expect((await stylists({ stylist_state: 'x' })).message).toEqual({ result: 0, description: '筛选条件不正确' })
   })
 
-  it('inlines a photo\'s thumbnail where there is one and gives the address otherwise', async () => {
+  it('inlines a thumbnail made from a photo the stylist uploaded', async () => {
+    const su = await login(t.app, '13800000006')
+    const photo = `data:image/png;base64,${solidPng(400, 300, [200, 120, 90]).toString('base64')}`
+    expect((await post(t.app, '/stylist/uploadStylistPhoto.do', { stylist_id: su.id, stylist_photos: photo }, su.token)).message.result).toBe(1)
+    const listed = (await stylists({ search_name: '苏小雨' })).data.stylistEntity.list[0].stylist_photos
+    expect(listed).toMatch(/^data:image\/webp;base64,/)
+    const thumb = Buffer.from(listed.slice(listed.indexOf(',') + 1), 'base64')
+    expect(thumb.subarray(8, 12).toString('latin1')).toBe('WEBP')
+    expect(thumb.length).toBeLessThan(12 * 1024)
+  })
+
+  it('inlines a photo\'s drawn thumbnail where there is one and gives the address when none can be had', async () => {
     const dir = uploadDir(t.settings.dataDir, 'uploadStylist')
     await fs.mkdir(dir, { recursive: true })
     const thumb = Buffer.from('RIFF\u0000\u0000\u0000\u0000WEBPVP8 ', 'latin1')
     await fs.writeFile(path.join(dir, 'with-thumb.thumb.webp'), thumb)
     await t.db.updateTable('stylist').set({ stylist_photos: 'with-thumb.webp' }).where('stylist_name', '=', '陈默').execute()
+    // A photo whose file is gone: no thumbnail to make.
     await t.db.updateTable('stylist').set({ stylist_photos: 'fresh.webp' }).where('stylist_name', '=', '林一帆').execute()
     const list = (await stylists()).data.stylistEntity.list
     expect(list[0].stylist_photos).toBe(`data:image/webp;base64,${thumb.toString('base64')}`)

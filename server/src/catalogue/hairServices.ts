@@ -1,4 +1,5 @@
 import type { Executor, HairServiceTable } from '../db/schema'
+import { RecentReads } from '../db/recentReads'
 
 /** The six hair services in their fixed order, with the time a salon books for each. */
 export const HAIR_SERVICE_LIST: readonly HairServiceTable[] = [
@@ -16,4 +17,12 @@ export function allHairServices(db: Executor): Promise<HairServiceTable[]> {
 
 export async function insertHairService(db: Executor, row: HairServiceTable): Promise<void> {
   await db.insertInto('hair_service').values(row).execute()
+}
+
+// Read on every stylist list; changed only by hand, so a minute's reuse is safe.
+const recentServices = new RecentReads<HairServiceTable[]>(['hair_service'], 60_000, 1)
+
+/** The hair services, as recently read. */
+export async function hairServices(db: Executor, now: number): Promise<HairServiceTable[]> {
+  return (await recentServices.read('all', now, () => allHairServices(db))) ?? []
 }

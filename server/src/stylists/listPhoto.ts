@@ -1,10 +1,13 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
+import sharp from 'sharp'
 import { imageAddress } from '../uploads/addresses'
 import { uploadDir } from '../uploads/uploads'
 
-// Lists show a photo only when it comes inline, so a small thumbnail beside the photo is inlined.
+// Lists show a photo only when it comes inline, so a small thumbnail of it is: the drawn one beside
+// a demo photo, or one made here from an uploaded photo.
 const MAX_INLINE_BYTES = 12 * 1024
+const THUMB_PIXELS = 128
 const MAX_CACHED = 2000
 
 const inlined = new Map<string, string | null>()
@@ -13,18 +16,23 @@ export function thumbnailName(fileName: string): string {
   return `${fileName.replace(/\.[A-Za-z0-9]+$/, '')}.thumb.webp`
 }
 
-async function readInline(dataDir: string, fileName: string): Promise<string | null> {
+async function thumbnail(dir: string, fileName: string): Promise<Buffer | null> {
   try {
-    const bytes = await fs.readFile(path.join(uploadDir(dataDir, 'uploadStylist'), thumbnailName(fileName)))
-    return bytes.length <= MAX_INLINE_BYTES ? `data:image/webp;base64,${bytes.toString('base64')}` : null
+    return await fs.readFile(path.join(dir, thumbnailName(fileName)))
   } catch {
-    return null
+    // Off the event loop, in the image library's own threads.
+    return sharp(path.join(dir, fileName)).resize(THUMB_PIXELS, THUMB_PIXELS, { fit: 'cover' }).webp({ quality: 60 }).toBuffer().catch(() => null)
   }
 }
 
+async function readInline(dataDir: string, fileName: string): Promise<string | null> {
+  const bytes = await thumbnail(uploadDir(dataDir, 'uploadStylist'), fileName)
+  return bytes && bytes.length <= MAX_INLINE_BYTES ? `data:image/webp;base64,${bytes.toString('base64')}` : null
+}
+
 /**
- * A stylist's photo as the stylist records carry it: the thumbnail inline when there is one,
- * otherwise the photo's complete address, '' when there is no photo. Names are never reused
+ * A stylist's photo as the stylist records carry it: its thumbnail inline, or the photo's complete
+ * address when no thumbnail can be had, '' when there is no photo. Names are never reused
  * (uploads get fresh ones), so what was read once stays true.
  */
 export async function stylistPhotoField(dataDir: string, root: string, fileName: string): Promise<string> {

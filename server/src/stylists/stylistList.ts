@@ -3,7 +3,7 @@ import { appError } from '../errors'
 import { fenToNumber } from '../shared/money'
 import { pageCount } from '../shared/paging'
 import { storeEntity } from '../stores/stores'
-import { allHairServices } from '../catalogue/hairServices'
+import { hairServices } from '../catalogue/hairServices'
 import { findProduct } from '../catalogue/productLookup'
 import { priceEntriesOf, type PriceEntryRow } from './priceList'
 import { stylistPhotoField } from './listPhoto'
@@ -40,11 +40,11 @@ export function waitMinutes(wait: number, offered: string[], minutesByCode: Map<
   return Math.ceil((wait * lengths.reduce((a, b) => a + b, 0)) / lengths.length)
 }
 
-function priceEntity(e: PriceEntryRow) {
+function priceEntity(e: PriceEntryRow, serviceName: string) {
   return {
     products_id: e.products_id,
     // The hair service's name: the screens match their tabs by it.
-    products_type: e.service_name,
+    products_type: serviceName,
     products_ntype: e.products_ntype,
     products_selprice: fenToNumber(e.selprice_fen),
     products_price: fenToNumber(e.price_fen),
@@ -55,13 +55,15 @@ function priceEntity(e: PriceEntryRow) {
 interface Context {
   dataDir: string
   root: string
+  now: number
 }
 
 /** Stylist records with their stores, price lists and wait estimates, in the order given. */
 async function stylistEntities(db: Executor, rows: ListedStylist[], c: Context) {
   const ids = rows.map((r) => r.stylist_id)
-  const [stores, prices, services] = await Promise.all([storesOfStylists(db, ids), priceEntriesOf(db, ids), allHairServices(db)])
+  const [stores, prices, services] = await Promise.all([storesOfStylists(db, ids), priceEntriesOf(db, ids), hairServices(db, c.now)])
   const minutes = new Map(services.map((s) => [s.service_code, s.duration_minutes]))
+  const names = new Map(services.map((s) => [s.service_code, s.service_name]))
   const storesOf = groupBy(stores, (s) => s.stylist_id)
   const pricesOf = groupBy(prices, (p) => p.stylist_id)
   return Promise.all(
@@ -82,7 +84,7 @@ async function stylistEntities(db: Executor, rows: ListedStylist[], c: Context) 
         stylist_reserve: s.stylist_reserve,
         stylist_wait_minutes: waitMinutes(s.stylist_wait, own.map((p) => p.products_ntype), minutes),
         receivinginfoEntity: (storesOf.get(s.stylist_id) ?? []).map((r: StoreRow) => storeEntity(r)),
-        productsEntity: own.map(priceEntity),
+        productsEntity: own.filter((p) => names.has(p.products_ntype)).map((p) => priceEntity(p, names.get(p.products_ntype)!)),
       }
     }),
   )
@@ -101,10 +103,10 @@ function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
 
 export async function stylistListPage(db: Executor, b: StylistListBody, c: Context) {
   const q: StylistQuery = { stylistId: b.stylist_id, search: b.search_name.trim(), type: codeFilter(b.stylist_type), state: codeFilter(b.stylist_state) }
-  const [rows, total] = await Promise.all([
-    stylistPage(db, q, (b.curpage - 1) * STYLIST_PAGE_SIZE, STYLIST_PAGE_SIZE),
-    stylistCount(db, q),
-  ])
+  const offset = (b.curpage - 1) * STYLIST_PAGE_SIZE
+  const rows = await stylistPage(db, q, offset, STYLIST_PAGE_SIZE)
+  // A first page that is not full holds every row: no count to read.
+  const total = offset === 0 && rows.length < STYLIST_PAGE_SIZE ? rows.length : await stylistCount(db, q)
   return { list: await stylistEntities(db, rows, c), pageCount: pageCount(total, STYLIST_PAGE_SIZE), rowCount: total }
 }
 

@@ -31,12 +31,12 @@ export function stylistListRoutes(ctx: AppContext): FastifyPluginAsync {
           stylist_type: b.stylist_type ?? '',
           stylist_state: b.stylist_state ?? '',
         }
-        return ok({ stylistEntity: await stylistListPage(db, body, { dataDir: settings.dataDir, root: publicRoot(req, settings) }) })
+        return ok({ stylistEntity: await stylistListPage(db, body, { dataDir: settings.dataDir, root: publicRoot(req, settings), now: ctx.now() }) })
       },
     )
 
     app.post<{ Body: { products_id: string } }>('/getStylistsById.do', { schema: bodySchema({ products_id: ID }) }, async (req) =>
-      ok({ stylistEntity: await stylistOfItem(db, req.body.products_id, { dataDir: settings.dataDir, root: publicRoot(req, settings) }) }),
+      ok({ stylistEntity: await stylistOfItem(db, req.body.products_id, { dataDir: settings.dataDir, root: publicRoot(req, settings), now: ctx.now() }) }),
     )
   }
 }
