@@ -94,6 +94,7 @@ function listOf(text: string | undefined): string[] {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const scryptN = positiveInt('SCRYPT_N', env.SCRYPT_N, 2 ** 17)
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two')
+  const workers = positiveInt('WORKERS', env.WORKERS, Math.min(8, os.availableParallelism()))
   return {
     port: positiveInt('PORT', env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
@@ -106,10 +107,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     seedPassword: env.SEED_PASSWORD || 'vel123456',
     scryptN,
     catalogueCacheMs: wholeNumber('CATALOGUE_CACHE_MS', env.CATALOGUE_CACHE_MS, 2000),
-    workers: positiveInt('WORKERS', env.WORKERS, Math.min(8, os.availableParallelism())),
+    workers,
     trustProxy: trustProxyOf(env.TRUST_PROXY),
     allowedHosts: listOf(env.ALLOWED_HOSTS),
-    hashWorkers: positiveInt('HASH_WORKERS', env.HASH_WORKERS, 2),
+    // Each hash at the default cost holds 128 MiB: with many server processes, one thread each.
+    hashWorkers: positiveInt('HASH_WORKERS', env.HASH_WORKERS, workers > 2 ? 1 : 2),
     hashQueue: wholeNumber('HASH_QUEUE', env.HASH_QUEUE, 8),
     rateLimit: wholeNumber('RATE_LIMIT', env.RATE_LIMIT, 3000),
     loginRateLimit: wholeNumber('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 20),

@@ -82,7 +82,7 @@ let t: TestApp
 let port: number
 beforeAll(async () => {
   // Real work per guess (16 MiB scrypt) on the default pool and limits; product pages read afresh.
-  t = await createTestApp({ env: { SCRYPT_N: '16384', LOGIN_RATE_LIMIT: '20', CATALOGUE_CACHE_MS: '0' } })
+  t = await createTestApp({ env: { SCRYPT_N: '16384', LOGIN_RATE_LIMIT: '20', CATALOGUE_CACHE_MS: '0', WORKERS: '1' } })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   port = (t.app.server.address() as AddressInfo).port
 })

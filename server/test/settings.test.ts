@@ -19,3 +19,15 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(/must be a whole number/)
   })
 })
+
+describe('limit settings', () => {
+  it.each([
+    [{}, { trustProxy: false, hashWorkers: 2, hashQueue: 8, loginRateLimit: 20 }],
+    [{ TRUST_PROXY: 'true', WORKERS: '1' }, { trustProxy: true, hashWorkers: 2 }],
+    [{ TRUST_PROXY: '2', WORKERS: '4' }, { trustProxy: 2, hashWorkers: 1 }],
+    [{ TRUST_PROXY: '10.0.0.1, 10.0.0.2', HASH_WORKERS: '3', LOGIN_RATE_LIMIT: '0' }, { trustProxy: ['10.0.0.1', '10.0.0.2'], hashWorkers: 3, loginRateLimit: 0 }],
+    [{ ALLOWED_HOSTS: 'Salon.Example, salon.example:8443' }, { allowedHosts: ['salon.example', 'salon.example:8443'] }],
+  ])('read %o', (env, expected) => {
+    expect(loadSettings({ WORKERS: '2', ...env })).toMatchObject(expected)
+  })
+})
