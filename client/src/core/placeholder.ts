@@ -8,6 +8,8 @@ export function fillPlaceholder(element: HTMLElement): void {
 
   const picture = document.createElement('img')
   picture.src = PICTURE
+  // The words below say it; the picture only decorates.
+  picture.alt = ''
   picture.style.width = '100px'
   picture.style.marginTop = '150px'
 
