@@ -1,6 +1,7 @@
 // The load generator: autocannon in worker threads, so the client side is never the bottleneck.
 import autocannon from 'autocannon'
 import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
 
 export interface Target {
   url: string
@@ -8,6 +9,8 @@ export interface Target {
   body?: unknown
   token?: string
   method?: 'GET' | 'POST'
+  /** A module (file path) whose export turns each request into a new one: writes that must not repeat. */
+  setupRequest?: string
 }
 
 export interface Run {
@@ -20,6 +23,7 @@ export const SECONDS = Number(process.env.BENCH_SECONDS || 4)
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32)
 export const LOAD_WORKERS = Number(process.env.BENCH_LOAD_WORKERS || 4)
 // Load threads load the check from a file; one thread takes it as a function.
+const require = createRequire(import.meta.url)
 const grantedFile = fileURLToPath(new URL('./granted.cjs', import.meta.url))
 const granted = (body: unknown) => String(body ?? '').startsWith('{"message":{"result":1')
 
@@ -41,6 +45,7 @@ export async function load(target: Target, opts: LoadOptions = {}): Promise<Run>
       'content-type': 'application/json',
       ...(target.token ? { authorization: `Bearer ${target.token}` } : {}),
     },
+    ...(target.setupRequest ? { requests: [{ setupRequest: workers > 1 ? target.setupRequest : require(target.setupRequest) }] } : {}),
     connections,
     duration: opts.seconds ?? SECONDS,
     ...(workers > 1 ? { workers, verifyBody: grantedFile as never } : { verifyBody: granted }),

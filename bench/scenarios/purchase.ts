@@ -1,0 +1,91 @@
+// Writes of a purchase against the bare route: order creation (the transaction that prices the
+// entries, writes the order and its items, and takes them from the cart), the balance payment
+// (conditional deduction, order marked paid, ledger line), and the cart list of a full cart.
+import { fileURLToPath } from 'node:url'
+import { loadSettings } from '../../server/src/config'
+import { connect, inTransaction } from '../../server/src/db/connect'
+import type { Db } from '../../server/src/db/schema'
+import { hashPassword } from '../../server/src/accounts/passwords'
+import { registerMember } from '../../server/src/accounts/registration'
+import { CART_LIMIT } from '../../server/src/cart/cartRepo'
+import { fenToText } from '../../server/src/shared/money'
+import { scenario } from '../lib/scenario'
+import { dataFolder } from '../lib/servers'
+
+const POOL = 400_000
+const BATCH = 500
+const poolFile = fileURLToPath(new URL('../lib/purchasePool.cjs', import.meta.url))
+
+async function member(db: Db, login: string, password: string, scryptN: number): Promise<void> {
+  const passwordHash = await hashPassword(password, scryptN)
+  await inTransaction(db, (trx) => registerMember(trx, { login, passwordHash, name: '压测会员', age: 30, sex: 1, inviteCode: '' }, Date.now()))
+}
+
+async function inBatches(count: number, write: (from: number, to: number) => Promise<void>): Promise<void> {
+  for (let from = 0; from < count; from += BATCH) await write(from, Math.min(count, from + BATCH))
+}
+
+const key = (prefix: string, n: number) => `${prefix}${String(n).padStart(8, '0')}`
+
+export default scenario({
+  title: 'Purchase writes',
+  async run(bench) {
+    const app = await bench.app()
+    const dir = await dataFolder(0)
+    const settings = loadSettings({ ...process.env, DATA_DIR: dir })
+    const db = connect({ databaseUrl: settings.databaseUrl, dataDir: dir })
+    try {
+      const product = await db.selectFrom('products').select(['products_id', 'selprice_fen']).where('products_type', '=', '0').where('products_state', '=', 1).orderBy('products_id').executeTakeFirstOrThrow()
+      const price = fenToText(product.selprice_fen)
+      const logins = ['16900000001', '16900000002', '16900000003']
+      for (const login of logins) await member(db, login, app.seedPassword, settings.scryptN)
+      const [creator, payer, shopper] = await Promise.all(logins.map((l) => app.signIn(l)))
+      const now = Date.now()
+
+      await inBatches(POOL, (from, to) =>
+        db.insertInto('mycart').values(Array.from({ length: to - from }, (_, i) => ({
+          mycart_id: key('bc', from + i), members_id: creator.id, commodities_type: '2', commodities_ntype: '', products_id: product.products_id,
+          stylist_id: null, receivinginfo_id: null, cart_seq: from + i + 1, created_at: now,
+        }))).execute().then(() => undefined),
+      )
+      await inBatches(POOL, (from, to) =>
+        db.insertInto('orderinfo').values(Array.from({ length: to - from }, (_, i) => ({
+          orderinfo_id: key('bo', from + i), members_id: payer.id, price_fen: 1, orderinfo_ordertime: '2025-02-04 10:00:00', orderinfo_state: 0,
+          orderinfo_paystate: 0, orderinfo_consumestate: 0, orderinfo_comment_state: 0, orderinfo_paytype: '3', created_at: now,
+        }))).execute().then(() => undefined),
+      )
+      await db.updateTable('members').set({ balance_fen: 2_000_000_000 }).where('members_id', '=', payer.id).execute()
+      await db.insertInto('mycart').values(Array.from({ length: CART_LIMIT }, (_, i) => ({
+        mycart_id: key('bl', i), members_id: shopper.id, commodities_type: '2', commodities_ntype: '', products_id: product.products_id,
+        stylist_id: null, receivinginfo_id: null, cart_seq: i + 1, created_at: now,
+      }))).execute()
+
+      const writes = [
+        { measure: 'orderinfo/addOrderinfor.do (one entry) ÷ bare route', address: '/orderinfo/addOrderinfor.do', who: creator, pool: { kind: 'create', prefix: 'bc', productId: product.products_id, price } },
+        { measure: 'orderinfo/orderinfo_pay.do from the balance ÷ bare route', address: '/orderinfo/orderinfo_pay.do', who: payer, pool: { kind: 'pay', prefix: 'bo', price: '0.01' } },
+      ]
+      for (const w of writes) {
+        process.env.BENCH_PURCHASE_POOL = JSON.stringify({ ...w.pool, size: POOL, address: w.address, membersId: w.who.id })
+        const v = await bench.versusBare({ url: app.api(w.address), token: w.who.token, setupRequest: poolFile })
+        bench.row({
+          measure: w.measure,
+          figure: `${v.ratio.toFixed(2)}× bare`,
+          reads: 'write',
+          goal: '≥ 0.2',
+          met: v.ratio >= 0.2,
+          note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms, each a committed transaction`,
+        })
+      }
+
+      const list = await bench.versusBare({ url: app.api('/mycart/getMycartList.do'), body: { cmd: 'getMycartList', address: '/mycart/getMycartList.do', members_id: shopper.id }, token: shopper.token })
+      bench.row({
+        measure: `mycart/getMycartList.do with ${CART_LIMIT} entries ÷ bare route`,
+        figure: `${list.ratio.toFixed(2)}× bare`,
+        reads: 'uncached',
+        note: `${list.rps} req/s against ${list.bareRps}, p99 ${list.p99} ms`,
+      })
+    } finally {
+      await db.destroy()
+    }
+  },
+})
