@@ -10,6 +10,7 @@ import { connect } from '../../src/db/connect'
 import type { Db } from '../../src/db/schema'
 
 export const PASSWORD = 'vel123456'
+const MIGRATION_LOCK = 731_004
 
 export interface TestApp {
   app: FastifyInstance
@@ -43,7 +44,16 @@ export async function createTestApp(
   })
   let db: Db
   let dropSchema = async () => {}
+  let migrated = async () => {}
   if (databaseUrl) {
+    // Kysely's migrator lists the tables of every schema, which fails when another file drops its
+    // schema meanwhile: migrations hold this lock shared, a drop holds it alone.
+    const lock = new pg.Client({ connectionString: databaseUrl })
+    await lock.connect()
+    await lock.query('select pg_advisory_lock_shared($1)', [MIGRATION_LOCK])
+    migrated = async () => {
+      await lock.end()
+    }
     const schema = `t_${randomBytes(6).toString('hex')}`
     const admin = new pg.Client({ connectionString: databaseUrl })
     await admin.connect()
@@ -53,6 +63,7 @@ export async function createTestApp(
     dropSchema = async () => {
       const c = new pg.Client({ connectionString: databaseUrl })
       await c.connect()
+      await c.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
       await c.query(`drop schema ${schema} cascade`)
       await c.end()
     }
@@ -65,7 +76,12 @@ export async function createTestApp(
       this.now += ms
     },
   }
-  const app = await buildApp({ logger: options.logger, logRequests: options.logRequests, settings, db, now: () => clock.now })
+  let app: FastifyInstance
+  try {
+    app = await buildApp({ logger: options.logger, logRequests: options.logRequests, settings, db, now: () => clock.now })
+  } finally {
+    await migrated()
+  }
   return {
     app,
     db,
