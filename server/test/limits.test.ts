@@ -122,6 +122,29 @@ describe('sign-in attempts per address', () => {
   })
 })
 
+describe('password changes per address', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp({ env: { LOGIN_RATE_LIMIT: '2' } })
+  })
+  afterAll(() => t.close())
+
+  it('are limited like sign-ins, since each one hashes', async () => {
+    const member = await login(t.app, '13800000001')
+    const change = (password: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/coiffora/members/updatePass.do',
+          remoteAddress: '10.4.0.1',
+          headers: { authorization: `Bearer ${member.token}` },
+          payload: JSON.stringify({ members_id: member.id, members_password: password, members_type: '0' }),
+        })
+        .then((r) => r.json().message.description)
+    expect([await change('first11'), await change('second2'), await change('third33')]).toEqual(['修改成功', '修改成功', '操作过于频繁，请稍后再试'])
+  })
+})
+
 describe('forwarded addresses behind a trusted proxy', () => {
   let t: TestApp
   beforeAll(async () => {

@@ -51,7 +51,7 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
       '/updatePass.do',
       {
         schema: bodySchema({ members_id: ID, members_password: PASSWORD_FIELD, members_type: 8 }),
-        config: { auth: { role: 'any', own: ['members_id'] } },
+        config: { auth: { role: 'any', own: ['members_id'] }, rateLimit: attemptLimit(settings) },
       },
       async (req) => {
         await changePassword(db, req.account!, req.body.members_type, req.body.members_password, settings.scryptN, ctx.now())
