@@ -2,16 +2,14 @@ import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, post, type TestApp } from './helpers/testApp'
 
-const signIn = (t: TestApp, account: string, password: string, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) =>
+/** Posts as a client at the given address would; answers the envelope's message. */
+const postFrom = (t: TestApp, url: string, body: object, remoteAddress: string, headers: Record<string, string> = {}) =>
   t.app
-    .inject({
-      method: 'POST',
-      url: '/coiffora/login/memberLoginCheck.do',
-      remoteAddress,
-      headers,
-      payload: JSON.stringify({ members_account: account, members_password: password }),
-    })
+    .inject({ method: 'POST', url: `/coiffora${url}`, remoteAddress, headers, payload: JSON.stringify(body) })
     .then((r) => r.json().message as { result: number; description: string })
+
+const signIn = (t: TestApp, account: string, password: string, remoteAddress = '127.0.0.1', headers: Record<string, string> = {}) =>
+  postFrom(t, '/login/memberLoginCheck.do', { members_account: account, members_password: password }, remoteAddress, headers)
 
 describe('body size', () => {
   let t: TestApp
@@ -115,33 +113,22 @@ describe('sign-in attempts per address', () => {
     expect((await signIn(t, '13800000001', 'vel123456', '10.0.0.2')).result).toBe(1)
     // Registration shares nothing with sign-in but has a limit of its own.
     const reg = (n: number) =>
-      t.app
-        .inject({ method: 'POST', url: '/coiffora/members/regMember.do', remoteAddress: '10.0.0.3', payload: JSON.stringify({ members_account: `1390000000${n}`, members_password: 'abc123' }) })
-        .then((r) => r.json().message.description)
+      postFrom(t, '/members/regMember.do', { members_account: `1390000000${n}`, members_password: 'abc123' }, '10.0.0.3').then((m) => m.description)
     expect([await reg(1), await reg(2), await reg(3), await reg(4)]).toEqual(['注册成功', '注册成功', '注册成功', '操作过于频繁，请稍后再试'])
   })
-})
 
-describe('password changes per address', () => {
-  let t: TestApp
-  beforeAll(async () => {
-    t = await createTestApp({ env: { LOGIN_RATE_LIMIT: '2' } })
-  })
-  afterAll(() => t.close())
-
-  it('are limited like sign-ins, since each one hashes', async () => {
+  it('limits password changes alike, since each one hashes', async () => {
     const member = await login(t.app, '13800000001')
     const change = (password: string) =>
-      t.app
-        .inject({
-          method: 'POST',
-          url: '/coiffora/members/updatePass.do',
-          remoteAddress: '10.4.0.1',
-          headers: { authorization: `Bearer ${member.token}` },
-          payload: JSON.stringify({ members_id: member.id, members_password: password, members_type: '0' }),
-        })
-        .then((r) => r.json().message.description)
-    expect([await change('first11'), await change('second2'), await change('third33')]).toEqual(['修改成功', '修改成功', '操作过于频繁，请稍后再试'])
+      postFrom(t, '/members/updatePass.do', { members_id: member.id, members_password: password, members_type: '0' }, '10.4.0.1', {
+        authorization: `Bearer ${member.token}`,
+      }).then((m) => m.description)
+    expect([await change('first11'), await change('second2'), await change('third33'), await change('fourth4')]).toEqual([
+      '修改成功',
+      '修改成功',
+      '修改成功',
+      '操作过于频繁，请稍后再试',
+    ])
   })
 })
 
