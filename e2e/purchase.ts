@@ -43,7 +43,7 @@ export async function startPurchase(items: CartItem[] = []): Promise<Purchase> {
 
 /** The bearer of the latest request the app sent. */
 function currentBearer(j: Purchase): string {
-  return j.posts.findLast((q) => q.headers.authorization)?.headers.authorization ?? j.bearer
+  return [...j.posts].reverse().find((q) => q.headers.authorization)?.headers.authorization ?? j.bearer
 }
 
 export { endJourney }
@@ -133,6 +133,6 @@ export async function answerCashier(page: Page, button: '确认支付' | '取消
 export async function orderStates(page: Page): Promise<string[]> {
   return orderList(page)
     .locator('.order__actions')
-    .evaluateAll((lines) => lines.map((line) => [...line.children].map((c) => c.textContent?.trim()).join(' ')))
+    .evaluateAll((lines) => lines.map((line) => Array.from(line.children, (c) => c.textContent?.trim()).join(' ')))
 }
 

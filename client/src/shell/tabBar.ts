@@ -25,8 +25,8 @@ const TABS: readonly TabItem[] = [
 ]
 
 // The active label takes the deep tone of its rose-gold icon; a lighter gold is too faint at 10 px.
-const ACTIVE_TEXT = '#a97f55'
-const INACTIVE_TEXT = '#999'
+const ACTIVE_TEXT = '#8f6a44'
+const INACTIVE_TEXT = '#767676'
 
 export function tabBarStyle(): ViewStyle {
   return { bottom: 0, left: 0, width: '100%', height: 50, background: '#fff' }
