@@ -4,6 +4,7 @@ import { createTestApp, post, type Session, type TestApp } from './helpers/testA
 import { addMember } from './helpers/fixtures'
 import { addOrder, balanceOf, orderRow, payBody, paymentLines, send, setBalance } from './helpers/purchase'
 import { loadPaymentKeys, type PaymentKeys } from '../src/payments/keys'
+import { loadSettings } from '../src/config'
 import { signNotice } from '../src/payments/alipay'
 import { toWxXml, wxSign } from '../src/payments/wxpay'
 import { PROMOTION_PRODUCT_ID } from '../src/catalogue/seed'
@@ -230,5 +231,31 @@ describe('Idempotency-Key', () => {
     t.clock.advance(2 * 60 * 60 * 1000)
     expect((await cancel()).answer.message.description).toBe('订单已取消')
     expect((await send(t.app, '/orderinfo/cancelMyOrder.do', { orderinfo_id: orderId }, member, { 'idempotency-key': 'bad key' })).answer.message.description).toBe('请求标识不正确')
+  })
+})
+
+describe('outside the sandbox', () => {
+  it('needs every payment setting, and offers no sandbox', async () => {
+    const { generateKeyPairSync, randomBytes } = await import('node:crypto')
+    const pemOf = () => String(generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }))
+    const gateway = generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ type: 'spki', format: 'pem' })
+    const env = {
+      PAYMENT_MODE: 'live', ALIPAY_APP_ID: '2021000000000009', ALIPAY_PRIVATE_KEY: pemOf(), ALIPAY_PUBLIC_KEY: String(gateway),
+      WXPAY_APP_ID: 'wx0000000000000009', WXPAY_MCH_ID: '1900000009', WXPAY_API_KEY: randomBytes(16).toString('hex'), WXPAY_UNIFIEDORDER_URL: 'http://127.0.0.1:9/pay/unifiedorder',
+    }
+    expect(() => loadPaymentKeys(loadSettings({ ...env, WXPAY_API_KEY: '', ALIPAY_APP_ID: '' }))).toThrow('PAYMENT_MODE=live needs ALIPAY_APP_ID, WXPAY_API_KEY')
+    const live = await createTestApp({ env })
+    try {
+      const res = await live.app.inject({ method: 'POST', url: '/sandbox/alipay/preview', headers: { 'content-type': 'application/json' }, payload: '{}' })
+      expect(res.statusCode).toBe(404)
+      const member = await addMember(live)
+      const orderId = await addOrder(live, member.id, 100)
+      const { orderString } = (await send(live.app, '/orderinfo/orderinfo_pay.do', payBody(orderId, member.id, '1', '3'), member)).answer.data
+      expect(Object.fromEntries(new URLSearchParams(orderString)).app_id).toBe('2021000000000009')
+      // The unified order gateway cannot be reached: a refusal the member can act on, nothing paid.
+      expect((await send(live.app, '/orderinfo/orderinfo_pay.do', payBody(orderId, member.id, '1', '2'), member)).answer.message.description).toBe('微信支付暂时无法连接，请稍后再试')
+    } finally {
+      await live.close()
+    }
   })
 })
