@@ -2,13 +2,10 @@ import type { Executor } from '../db/schema'
 import { appError } from '../errors'
 import { fenToNumber } from '../shared/money'
 import { pageCount } from '../shared/paging'
-import { storeEntity } from '../stores/stores'
 import { hairServices } from '../catalogue/hairServices'
 import { findProduct } from '../catalogue/productLookup'
-import { priceEntriesOf, type PriceEntryRow } from './priceList'
 import { stylistPhotoField } from './listPhoto'
-import { stylistCount, stylistPage, storesOfStylists, type ListedStylist, type StylistQuery } from './stylistListRepo'
-import type { StoreRow } from '../stores/storeRepo'
+import { stylistCount, stylistPage, type ListedStylistWithOffers, type PriceTuple, type StoreTuple, type StylistQuery } from './stylistListRepo'
 
 // The screens ask for the first page only, so one page holds a whole salon team.
 export const STYLIST_PAGE_SIZE = 50
@@ -40,17 +37,24 @@ export function waitMinutes(wait: number, offered: string[], minutesByCode: Map<
   return Math.ceil((wait * lengths.reduce((a, b) => a + b, 0)) / lengths.length)
 }
 
-function priceEntity(e: PriceEntryRow, serviceName: string) {
+function priceEntity([productsId, code, selFen, priceFen]: PriceTuple, serviceName: string, stylistId: string) {
   return {
-    products_id: e.products_id,
+    products_id: productsId,
     // The hair service's name: the screens match their tabs by it.
     products_type: serviceName,
-    products_ntype: e.products_ntype,
-    products_selprice: fenToNumber(e.selprice_fen),
-    products_price: fenToNumber(e.price_fen),
-    stylist_id: e.stylist_id,
+    products_ntype: code,
+    products_selprice: fenToNumber(selFen),
+    products_price: fenToNumber(priceFen),
+    stylist_id: stylistId,
   }
 }
+
+const storeEntity = ([id, name, tel, address]: StoreTuple) => ({
+  receivinginfo_id: id,
+  receivinginfo_name: name,
+  receivinginfo_tel: tel,
+  receivinginfo_address: address,
+})
 
 interface Context {
   dataDir: string
@@ -59,16 +63,13 @@ interface Context {
 }
 
 /** Stylist records with their stores, price lists and wait estimates, in the order given. */
-async function stylistEntities(db: Executor, rows: ListedStylist[], c: Context) {
-  const ids = rows.map((r) => r.stylist_id)
-  const [stores, prices, services] = await Promise.all([storesOfStylists(db, ids), priceEntriesOf(db, ids), hairServices(db, c.now)])
+async function stylistEntities(db: Executor, rows: ListedStylistWithOffers[], c: Context) {
+  const services = await hairServices(db, c.now)
   const minutes = new Map(services.map((s) => [s.service_code, s.duration_minutes]))
   const names = new Map(services.map((s) => [s.service_code, s.service_name]))
-  const storesOf = groupBy(stores, (s) => s.stylist_id)
-  const pricesOf = groupBy(prices, (p) => p.stylist_id)
   return Promise.all(
     rows.map(async (s) => {
-      const own = pricesOf.get(s.stylist_id) ?? []
+      const own = s.prices.filter(([, code]) => names.has(code))
       return {
         stylist_id: s.stylist_id,
         stylist_name: s.stylist_name,
@@ -82,23 +83,12 @@ async function stylistEntities(db: Executor, rows: ListedStylist[], c: Context) 
         stylist_quit: String(s.stylist_quit),
         stylist_wait: s.stylist_wait,
         stylist_reserve: s.stylist_reserve,
-        stylist_wait_minutes: waitMinutes(s.stylist_wait, own.map((p) => p.products_ntype), minutes),
-        receivinginfoEntity: (storesOf.get(s.stylist_id) ?? []).map((r: StoreRow) => storeEntity(r)),
-        productsEntity: own.filter((p) => names.has(p.products_ntype)).map((p) => priceEntity(p, names.get(p.products_ntype)!)),
+        stylist_wait_minutes: waitMinutes(s.stylist_wait, own.map(([, code]) => code), minutes),
+        receivinginfoEntity: s.stores.map(storeEntity),
+        productsEntity: own.map((p) => priceEntity(p, names.get(p[1])!, s.stylist_id)),
       }
     }),
   )
-}
-
-function groupBy<T>(rows: T[], key: (row: T) => string): Map<string, T[]> {
-  const groups = new Map<string, T[]>()
-  for (const row of rows) {
-    const k = key(row)
-    const group = groups.get(k)
-    if (group) group.push(row)
-    else groups.set(k, [row])
-  }
-  return groups
 }
 
 export async function stylistListPage(db: Executor, b: StylistListBody, c: Context) {
