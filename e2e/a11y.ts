@@ -15,6 +15,10 @@ export interface A11yFinding {
 
 /** The serious and critical findings on the page as it stands, each with the elements it names. */
 export async function a11yFindings(page: Page): Promise<A11yFinding[]> {
+  // Colours are judged as they stand, not halfway through a fade or a slide.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
   const results = await new AxeBuilder({ page }).withTags(TAGS).analyze()
   return results.violations
     .filter((v) => FAILING.has(v.impact ?? ''))

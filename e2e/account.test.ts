@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { PHONE, windowLayer } from './browser'
+import { checkA11y } from './a11y'
 import { DEMO_PASSWORD, endJourney, signInOnLoginScreen, startJourney, storedKeys, toastText, type Journey } from './journey'
 
 let j: Journey | undefined
@@ -30,11 +31,13 @@ describe('registration', () => {
     await windowLayer(page, '../login').getByText('注册', { exact: true }).click()
     const reg = windowLayer(page, 'reg')
     await expect.poll(() => reg.isVisible()).toBe(true)
+    await checkA11y(page, 'member registration')
     await reg.getByPlaceholder('请输入帐号').first().fill('13900000011')
     await reg.getByPlaceholder('请输入密码').first().fill('secret123')
     await reg.getByPlaceholder('请确认密码').first().fill('secret123')
     await reg.getByRole('button', { name: '注册' }).click()
     await expect.poll(() => reg.getByText('服务协议及隐私策略').isVisible()).toBe(true)
+    await checkA11y(page, 'registration agreement')
     expect(posts.some((p) => p.path === '/members/regMember.do')).toBe(false)
 
     await reg.getByRole('button', { name: '同意并继续' }).click()
@@ -48,6 +51,7 @@ describe('registration', () => {
     expect((await storedKeys(page)).members_account).toBe('13900000011')
     await page.touchscreen.tap(340, BAR_Y)
     await expect.poll(() => personal(page).locator('#m_account').textContent()).toBe('13900000011')
+    await checkA11y(page, 'personal centre of a member')
   })
 
   it('registers a non-resident stylist serving two stores', async () => {
@@ -60,6 +64,7 @@ describe('registration', () => {
     await form.locator('.store-row').click()
     const options = reg.locator('.store-option')
     await expect.poll(() => options.count()).toBe(4)
+    await checkA11y(page, 'store sheet')
     await options.nth(0).click()
     await options.nth(2).click()
     await reg.locator('.store-confirm').click()
@@ -87,6 +92,7 @@ describe('personal centre', () => {
     await signInAndOpenPersonal(j, '13800000003')
     const p = personal(j.page)
     await expect.poll(() => p.locator('#storeNameFont').textContent()).toBe('Velmora 徐汇店')
+    await checkA11y(j.page, 'personal centre of a store manager')
     expect(await p.locator('#myStore').isVisible()).toBe(true)
     expect(await p.locator('#zbcd').isVisible()).toBe(false)
     expect(await p.locator('#myInfoDiv').isVisible()).toBe(false)
@@ -100,6 +106,7 @@ describe('personal centre', () => {
     await expect.poll(() => p.locator('#wdzt').textContent()).toBe('值班')
     await p.locator('#myType .duty-change').click()
     await expect.poll(() => j!.page.locator('.van-dialog').getByText('确认修改当前状态？').isVisible()).toBe(true)
+    await checkA11y(j.page, 'confirm dialog')
     await confirmDialog(j.page, '确认')
     await expect.poll(() => p.locator('#wdzt').textContent()).toBe('休息')
     expect(j.posts.find((x) => x.path === '/stylist/updateStylistState.do')?.body.stylist_state).toBe('1')
@@ -114,6 +121,7 @@ describe('personal centre', () => {
     const profile = windowLayer(page, '../personal/updateMyinfo')
     const name = profile.locator('.van-field').nth(1).locator('input')
     await expect.poll(() => profile.locator('.van-field').first().locator('input').inputValue()).toBe('13800000001')
+    await checkA11y(page, 'member profile')
     await name.fill("a'b")
     await profile.getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toastText(page).textContent()).toBe('修改成功!')

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { windowLayer } from './browser'
+import { checkA11y } from './a11y'
 import { DEMO_PASSWORD, endJourney, signInOnLoginScreen, startJourney, storedKeys, toastText, type Journey } from './journey'
 
 let j: Journey | undefined
@@ -14,6 +15,7 @@ describe('signing in', () => {
     const { page } = j
     const login = windowLayer(page, '../login')
     await expect.poll(() => login.isVisible()).toBe(true)
+    await checkA11y(page, 'login')
 
     await login.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => toastText(page).textContent()).toBe('账号为空！')
@@ -25,6 +27,7 @@ describe('signing in', () => {
     await login.getByPlaceholder('请输入密码').fill('wrong-password')
     await login.getByRole('button', { name: '登录' }).click()
     await expect.poll(() => toastText(page).textContent()).toBe('账号或密码错误')
+    await checkA11y(page, 'login with a refusal')
     expect(await login.isVisible()).toBe(true)
     expect((await storedKeys(page)).members_account).toBeUndefined()
   })

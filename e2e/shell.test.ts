@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { PHONE, swipe, windowLayer } from './browser'
+import { checkA11y } from './a11y'
 import { endJourney, startJourney, type Journey } from './journey'
 
 let j: Journey | undefined
@@ -25,6 +26,7 @@ describe('launch shell', () => {
     await closeLogin(j)
     const visible = (id: string) => windowLayer(page, id).locator('.vm-page').first().isVisible()
     await expect.poll(() => page.locator('.product-card').first().isVisible()).toBe(true)
+    await checkA11y(page, 'home')
 
     const taps: [number, string][] = [
       [94, 'works/worksList'],

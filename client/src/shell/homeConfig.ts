@@ -8,6 +8,16 @@ export const ACTIVITY_PACKAGE_TYPE = 6
 
 export const CAROUSEL_INTERVAL_MS = 3000
 
+/** The carousel's pictures, with the words each one shows, for those who cannot see it. */
+export const BANNERS: ReadonlyArray<{ name: string; alt: string }> = [
+  { name: 'banner1', alt: '焕新造型 · 自在由我：资深发型师一对一定制' },
+  { name: 'banner2', alt: '指尖艺术 · 精致随行：百款甲型，匠心手作' },
+  { name: 'banner3', alt: '焕亮肌肤 · 美由内生：专业护理，温和焕颜' },
+]
+/** The activity pictures' words. */
+export const PROMOTION_ALT = '限时特惠：三次洗剪吹只需59.9元，立即抢购'
+export const ACTIVITY_ALT = '会员专享日：充值有礼，护理套餐尊享折扣'
+
 export interface Shortcut {
   label: string
   icon: string
