@@ -129,3 +129,20 @@ describe('stylist of an item, product detail and types', () => {
     expect(await types('9')).toEqual([])
   })
 })
+
+describe('a salon with more stylists than a page', () => {
+  it('pages fifty at a time and counts every one', async () => {
+    const before = (await stylists()).data.stylistEntity.rowCount
+    const ids = Array.from({ length: 52 }, (_, i) => `ab${String(i).padStart(30, '0')}`)
+    await t.db.insertInto('account').values(ids.map((id, i) => ({ account_id: id, kind: 'stylist' as const, login: `1350000${String(i).padStart(4, '0')}`, password_hash: 'x', invite_code: `PAGE${String(i).padStart(4, '0')}`, created_at: 0 }))).execute()
+    await t.db.insertInto('stylist').values(ids.map((id) => ({
+      stylist_id: id, stylist_name: '新人', stylist_age: null, stylist_sex: 0, stylist_tel: '', stylist_photos: '', stylist_produce: '', stylist_level: 0,
+      stylist_share: 0, stylist_state: 1, stylist_type: 0, stylist_score: 0, stylist_identify: 1, stylist_quit: 3, stylist_wait: 0, stylist_reserve: 0,
+      stylist_inviter: '', stylist_regdate: '', total_fen: 0, active_fen: 0,
+    }))).execute()
+    const [first, second] = await Promise.all(['1', '2'].map(async (curpage) => (await stylists({ curpage })).data.stylistEntity))
+    expect([first.list.length, second.list.length]).toEqual([50, before + 52 - 50])
+    expect([first.rowCount, second.rowCount, first.pageCount]).toEqual([before + 52, before + 52, 2])
+    expect(first.list.slice(0, 4).every((s: any) => s.stylist_state === '0')).toBe(true)
+  })
+})
