@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { checkA11y } from './a11y'
 import { windowLayer } from './browser'
 import { DEMO_PASSWORD, endJourney, signInOnLoginScreen, startJourney, toastText, type Journey } from './journey'
 
@@ -18,6 +19,10 @@ const PROMOTION = '7317a4f1ca55435182cf01fdeab49463'
 const home = (page: Page) => windowLayer(page, 'K3W8PZ4QA')
 /** The layer of the window whose identifier starts with this text. */
 const layerStarting = (page: Page, prefix: string) => page.locator(`[data-window^="${prefix}"]`)
+/** Waits until the window has slid in, so nothing of the window below shows beside it. */
+async function settled(layer: ReturnType<typeof windowLayer>): Promise<void> {
+  await expect.poll(() => layer.boundingBox().then((box) => box?.x)).toBe(0)
+}
 const adds = (j: Journey) => j.posts.filter((p) => p.path === '/mycart/addMycart.do')
 
 /** Every toast the page shows from now on, in order (a newer toast replaces the one on screen). */
@@ -68,14 +73,19 @@ describe('catalogue and booking', () => {
     await openShortcut(page, '烫发')
     const list = windowLayer(page, 'service/productsList?productstype_type=2&nt=0_3')
     await expect.poll(() => list.getByRole('tab', { selected: true }).textContent()).toContain('烫发')
+    await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0)
+    await checkA11y(page, 'service/productsList')
     await list.locator('.product-card').first().click()
 
     const detail = windowLayer(page, 'service/productsDetail')
     await expect.poll(() => detail.locator('.stylist-card').count()).toBeGreaterThan(0)
+    await expect.poll(() => detail.locator('.evaluation').count()).toBeGreaterThan(0)
+    await checkA11y(page, 'service/productsDetail')
     await detail.getByRole('button', { name: '陈默' }).click()
     await expect.poll(() => detail.locator('.product-detail__heading').first().textContent()).toBe('请选择发型师：陈默')
     await detail.getByRole('button', { name: '选择门店' }).click()
     await detail.getByRole('radio', { name: 'Velmora 静安旗舰店' }).click()
+    await checkA11y(page, 'service/productsDetail with the store picker')
     await detail.getByRole('button', { name: '确定' }).click()
     await detail.getByRole('button', { name: '加入购物车' }).click()
 
@@ -98,8 +108,10 @@ describe('catalogue and booking', () => {
     expect(await list.getByRole('tab', { selected: true }).textContent()).toContain('剪发')
     const card = panel.locator('.stylist-card', { hasText: '陈默' })
     await expect.poll(() => card.locator('.wait-line__ahead').textContent()).toMatch(/^前边还有\d+人$/)
+    await checkA11y(page, 'stylist/serviceList')
     await card.getByRole('button', { name: '预约剪发' }).click()
     await list.getByRole('radio', { name: 'Velmora 静安旗舰店' }).click()
+    await checkA11y(page, 'stylist/serviceList with the store picker')
     await list.getByRole('button', { name: '确定' }).click()
 
     await expect.poll(() => showedInOrder(page, ['商品已加入购物车！'])).toBe(true)
@@ -118,9 +130,12 @@ describe('catalogue and booking', () => {
 
     const stylist = layerStarting(page, `serviceIndex?type=0&id=${CHEN_MO}`)
     await expect.poll(() => stylist.locator('.stylist-block__name').textContent()).toBe('陈默')
+    await expect.poll(() => stylist.locator('.stylist-page__works-grid img').count()).toBeGreaterThan(0)
+    await checkA11y(page, 'stylist/serviceIndex')
     await stylist.getByText('服务项目', { exact: true }).click()
     for (const name of ['洗吹', '剪发', '烫发']) await stylist.getByRole('checkbox', { name }).click()
-    await stylist.locator('.stylist-page__confirm').click()
+    await checkA11y(page, 'stylist/serviceIndex with the service picker')
+    await stylist.locator('.stylist-page__picker .picker-sheet__confirm').click()
     await expect.poll(() => stylist.locator('.stylist-page__chosen').textContent()).toBe('服务项目:洗吹;剪发;烫发;')
     // The perm includes the haircut, which includes the wash: the perm's price alone.
     const priceOf = (name: string) => stylist.page().evaluate(
@@ -135,7 +150,7 @@ describe('catalogue and booking', () => {
 
     await stylist.getByText('请选择门店', { exact: true }).click()
     await stylist.getByRole('radio', { name: 'Velmora 静安旗舰店' }).click()
-    await stylist.locator('.store-radio-picker__confirm').click()
+    await stylist.locator('.store-radio-picker .picker-sheet__confirm').click()
     await stylist.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => adds(j!).length).toBe(3)
     expect(adds(j).map((p) => p.body.commodities_ntype)).toEqual(['0_1', '0_2', '0_3'])
@@ -164,6 +179,7 @@ describe('catalogue and booking', () => {
     await home(page).locator('.home__activity').first().click()
     const detail = windowLayer(page, 'products/productsDetail')
     await expect.poll(() => detail.locator('.product-detail__store-row').count()).toBeGreaterThan(1)
+    await checkA11y(page, 'products/productsDetail of the promotion package')
     await detail.getByRole('button', { name: '加入购物车' }).click()
     await detail.getByRole('button', { name: 'Velmora 徐汇店' }).click()
     await detail.getByRole('button', { name: '加入购物车' }).click()
@@ -174,10 +190,63 @@ describe('catalogue and booking', () => {
 
     await home(page).locator('.home__activity').nth(1).click()
     const activity = windowLayer(page, 'newActiivity/newActiivityDetail')
+    await expect.poll(() => activity.locator('.activity__picture').evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+    await settled(activity)
+    await checkA11y(page, 'newActiivity/newActiivityDetail')
     await activity.getByRole('button', { name: '立即购买' }).click()
     await expect.poll(() => adds(j!).length).toBe(2)
     expect(adds(j)[1].body).toMatchObject({ commodities_type: '2', commodities_ntype: '2', receivinginfo_id: '' })
     // This page leaves the cart tab alone, so nothing replaces its toast.
     await expect.poll(() => toastText(page).textContent()).toBe('添加成功!')
+  })
+
+  it('shows the other lists and the evaluation lists accessibly', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signIn(j, MEMBER)
+    const back = (layer: ReturnType<typeof windowLayer>) => layer.locator('.search-bar__back, .van-nav-bar__left').first().click()
+
+    await home(page).locator('.home__more--recommended').click()
+    const goods = windowLayer(page, 'products/productsList')
+    await expect.poll(() => goods.locator('.product-card').count()).toBeGreaterThan(0)
+    await checkA11y(page, 'products/productsList')
+    await goods.locator('.product-card').first().click()
+    const detail = windowLayer(page, 'products/productsDetail')
+    await expect.poll(() => detail.locator('.product-detail__name').count()).toBe(1)
+    await checkA11y(page, 'products/productsDetail of goods')
+    await back(detail)
+    await back(goods)
+
+    for (const [label, id] of [
+      ['美甲', 'manicure/manicureList?type=1&nt=1'],
+      ['医美', 'medicalbeauty/medicalbeautyList?type=3&nt=3'],
+    ]) {
+      await openShortcut(page, label)
+      const list = windowLayer(page, id)
+      await expect.poll(() => list.locator('.product-card').count()).toBeGreaterThan(0)
+      await checkA11y(page, id)
+      await back(list)
+    }
+
+    await openShortcut(page, '烫发')
+    const services = windowLayer(page, 'service/productsList?productstype_type=2&nt=0_3')
+    await services.locator('.product-card').first().click()
+    const service = windowLayer(page, 'service/productsDetail')
+    await service.getByRole('button', { name: '更多' }).click()
+    const comments = windowLayer(page, 'service/comment')
+    await expect.poll(() => comments.locator('.evaluation').count()).toBeGreaterThan(0)
+    await checkA11y(page, 'service/comment')
+    await back(comments)
+    await back(service)
+    await back(services)
+
+    await openShortcut(page, '洗吹')
+    await windowLayer(page, 'stylist/serviceList?type=0&nt=0_1').getByRole('tabpanel', { name: '洗吹' }).getByRole('button', { name: '陈默' }).click()
+    const stylist = layerStarting(page, `serviceIndex?type=0&id=${CHEN_MO}`)
+    await stylist.getByRole('button', { name: '更多' }).click()
+    const stylistComments = layerStarting(page, `comment?id=${CHEN_MO}&type=0`)
+    await expect.poll(() => stylistComments.locator('.evaluation').count()).toBeGreaterThan(0)
+    await expect.poll(() => stylistComments.locator('.stylist-block__name').textContent()).toBe('陈默')
+    await checkA11y(page, 'stylist/comment')
   })
 })

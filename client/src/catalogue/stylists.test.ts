@@ -144,7 +144,7 @@ describe('stylist page', () => {
   const ticks = async (w: PageWindow, names: string[]) => {
     await tapText(w, '服务项目')
     for (const n of names) await tapText(w, n, '.stylist-page__picker')
-    await tap(find(w, '.stylist-page__confirm'))
+    await tap(find(w, '.stylist-page__picker .picker-sheet__confirm'))
   }
   const total = (w: PageWindow) => find(w, '.stylist-page__total').textContent
 
@@ -192,7 +192,7 @@ describe('stylist page', () => {
     await tapText(w, '提交订单')
     await tapText(w, '请选择门店')
     await tapText(w, '店s1b')
-    await tap(find(w, '.store-radio-picker__confirm'))
+    await tap(find(w, '.store-radio-picker .picker-sheet__confirm'))
     expect(find(w, '.stylist-page__store').textContent).toContain('店s1b;')
     await tapText(w, '提交订单')
     expect(toasts()).toEqual(['请选择门店！', '商品已加入购物车！', '商品已加入购物车！', '商品已加入购物车！'])
