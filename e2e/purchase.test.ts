@@ -4,7 +4,6 @@ import { windowLayer } from './browser'
 import { toastText } from './journey'
 import {
   answerCashier,
-  asMember,
   cart,
   cartRow,
   checkout,
@@ -13,9 +12,9 @@ import {
   dbValue,
   endJourney,
   openCartTab,
+  openHomeTab,
   orderList,
   orderStates,
-  productId,
   settle,
   startPurchase,
   type Purchase,
@@ -32,6 +31,8 @@ const SPRAY = '轻盈蓬松喷雾 150ml' // 98.00
 const MASK = '修护发膜 250ml' // 168.00
 const SHAMPOO = '氨基酸柔顺洗发水 500ml' // 128.00
 const HAIRCUT = '剪发·经典' // 68.00
+const PERM = '烫发·经典' // 268.00
+const COLOUR = '染发·经典' // 198.00
 
 /** The screens move on a second after some outcomes, then load the order list. */
 const AFTER_PAYMENT = { timeout: 8000 }
@@ -181,33 +182,45 @@ describe('purchase', () => {
     await expect.poll(() => orderStates(page), AFTER_PAYMENT).toEqual(['合计：￥98.00 已取消'])
   })
 
-  it('two products paid from the balance and evaluated; the evaluation is on the product comment list', async () => {
-    j = await startPurchase([GEL, SPRAY])
+  it('evaluating a paid order of two services; the evaluation is on the product\'s comment screen', async () => {
+    j = await startPurchase([[PERM, '1'], [COLOUR, '1']])
     const { page } = j
-    const before = balanceOf(j)
     await openCartTab(page)
-    await settle(page, [GEL, SPRAY])
-    expect(await cart(page).locator('#allPrice').textContent()).toBe('186.00')
-    await pickMethodOnCheckout(j, '余额')
-    await submit(j, '您将使用余额支付186元，是否继续？')
-    await expect.poll(() => orderStates(page), AFTER_PAYMENT).toEqual(['合计：￥186.00 评价 已付款'])
-    expect(payPosts(j)).toHaveLength(0)
-    expect(balanceOf(j)).toBe(before - 18600)
+    await settle(page, [PERM, COLOUR])
+    await pickMethodOnCheckout(j, '支付宝')
+    await submit(j, '您将使用支付宝支付466元，是否继续？')
+    await answerCashier(page, '确认支付')
     await orderList(page).getByRole('button', { name: '评价' }).click()
     const evaluate = windowLayer(page, '../personal/evaluate')
     await expect.poll(() => evaluate.locator('.evaluate__block').count()).toBe(2)
     await checkA11y(page, 'evaluate')
     const blocks = evaluate.locator('.evaluate__block')
-    await blocks.nth(0).locator('textarea').fill('定型效果很好')
-    await blocks.nth(0).getByRole('radio', { name: '4星' }).click()
-    await blocks.nth(1).locator('textarea').fill('蓬松自然，味道清新')
-    await blocks.nth(1).getByRole('radio', { name: '5星' }).click()
+    await blocks.nth(0).locator('textarea').fill('卷度自然，很满意')
+    await blocks.nth(0).getByRole('radio', { name: '5星' }).click()
+    await blocks.nth(1).locator('textarea').fill('颜色正，不伤发')
+    await blocks.nth(1).getByRole('radio', { name: '4星' }).click()
     await evaluate.getByText('发表').click()
     await expect.poll(() => evaluate.count()).toBe(0)
-    await expect.poll(() => orderStates(page), AFTER_PAYMENT).toEqual(['合计：￥186.00 已评价 已付款'])
-    const answer = await asMember(j, '/works/getWorksInfoByWorkid.do', { works_id: productId(j, SPRAY), curpage: '1', comment_type: '1' })
-    const comments = answer.works_commentsEntity as { list: { comment_content: string; comment_star: string }[] }
-    expect(comments.list.map((c) => [c.comment_content, c.comment_star])).toEqual([['蓬松自然，味道清新', '5']])
+    await expect.poll(() => orderStates(page), AFTER_PAYMENT).toEqual(['合计：￥466.00 已评价 已付款'])
+    expect(j.posts.find((q) => q.path === '/works/addMyComment.do')?.body).toMatchObject({
+      comment_star: '5,4',
+      comment_content: '卷度自然，很满意@@@@@@颜色正，不伤发',
+      comment_type: '1',
+    })
+
+    // The perm's own page lists it, and so does its comment screen.
+    await page.goBack()
+    await expect.poll(() => orderList(page).count()).toBe(0)
+    await openHomeTab(page)
+    await windowLayer(page, 'K3W8PZ4QA').locator('.home__shortcut', { hasText: '烫发' }).click()
+    const list = windowLayer(page, 'service/productsList?productstype_type=2&nt=0_3')
+    await list.locator('.product-card', { hasText: PERM }).click()
+    const detail = windowLayer(page, 'service/productsDetail')
+    // Newest first, before the demo's own evaluations.
+    await expect.poll(() => detail.locator('.evaluation__content').first().textContent()).toBe('卷度自然，很满意')
+    await detail.getByRole('button', { name: '更多' }).click()
+    const comments = windowLayer(page, 'service/comment')
+    await expect.poll(() => comments.locator('.evaluation__content').first().textContent()).toBe('卷度自然，很满意')
   })
 
   it('back from checkout returns to a freshly loaded, unselected cart', async () => {

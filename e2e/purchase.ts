@@ -97,6 +97,11 @@ export async function openCartTab(page: Page): Promise<void> {
   await expect.poll(() => cart(page).locator('.cart').isVisible()).toBe(true)
 }
 
+export async function openHomeTab(page: Page): Promise<void> {
+  await page.touchscreen.tap(40, BAR_Y)
+  await expect.poll(() => windowLayer(page, 'K3W8PZ4QA').locator('.home__shortcut').first().isVisible()).toBe(true)
+}
+
 export const cartRow = (page: Page, name: string): Locator => cart(page).locator('.cart-row', { hasText: name })
 
 /** Checks the rows of these products and goes to checkout. */
