@@ -1,8 +1,14 @@
 import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, PASSWORD, type TestApp } from './helpers/testApp'
+import { repoRoot } from '../src/config'
+
+// The client's page when it has been built (npm test builds it first), else a page of the server's.
+const clientBuilt = fs.existsSync(path.join(repoRoot, 'dist', 'client', 'index.html'))
 
 // A sign-in flood from its own process (so the load does not share the server's event loop): every
 // connection comes from one address on the loopback network and tries a new unknown account with
@@ -42,8 +48,11 @@ const CONNECTIONS = 64
 
 interface Probe {
   name: string
-  send(): Promise<unknown>
+  send(): Promise<{ status: number; text: string }>
 }
+
+// A probe counts only when it was served, not refused.
+const served = (a: { status: number; text: string }) => a.status === 200 && (!a.text.startsWith('{') || JSON.parse(a.text).message.result === 1)
 
 function request(port: number, localAddress: string, method: string, path: string, body?: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
@@ -63,26 +72,30 @@ const p99 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.max(0, 
 
 async function measure(probes: Probe[], ms: number): Promise<Record<string, number[]>> {
   const times: Record<string, number[]> = {}
+  const refused: string[] = []
   const until = Date.now() + ms
   await Promise.all(
     probes.map(async (probe) => {
       const list: number[] = (times[probe.name] = [])
       while (Date.now() < until) {
         const started = performance.now()
-        await probe.send()
+        const answer = await probe.send()
         list.push(performance.now() - started)
+        if (!served(answer)) refused.push(`${probe.name}: ${answer.status} ${answer.text.slice(0, 100)}`)
         await new Promise((r) => setTimeout(r, 10))
       }
     }),
   )
+  expect(refused.slice(0, 3)).toEqual([])
   return times
 }
 
 let t: TestApp
 let port: number
 beforeAll(async () => {
-  // Real work per guess (16 MiB scrypt) on the default pool and limits; product pages read afresh.
-  t = await createTestApp({ env: { SCRYPT_N: '16384', LOGIN_RATE_LIMIT: '20', CATALOGUE_CACHE_MS: '0', WORKERS: '1' } })
+  // Real work per guess (16 MiB scrypt) on one process's pool and the sign-in limit; product pages
+  // read afresh. The probes stand for many members, so the per-address limit on all routes is off.
+  t = await createTestApp({ env: { SCRYPT_N: '16384', LOGIN_RATE_LIMIT: '20', CATALOGUE_CACHE_MS: '0', WORKERS: '1', RATE_LIMIT: '0' } })
   await t.app.listen({ port: 0, host: '127.0.0.1' })
   port = (t.app.server.address() as AddressInfo).port
 })
@@ -93,11 +106,13 @@ describe('an anonymous sign-in flood', () => {
     const signIn = (from: string) =>
       request(port, from, 'POST', '/coiffora/login/memberLoginCheck.do', JSON.stringify({ members_account: '13800000001', members_password: PASSWORD }))
     const first = JSON.parse((await signIn('127.0.0.2')).text).data.membersEntity
+    const stylist = await request(port, '127.0.0.2', 'POST', '/coiffora/login/memberLoginCheck.do', JSON.stringify({ members_account: '13800000002', members_password: PASSWORD }))
+    const photo = new URL(JSON.parse(stylist.text).data.membersEntity.stylist_photos).pathname
     const auth = { authorization: `Bearer ${first.members_password}` }
     const probes: Probe[] = [
-      { name: 'GET /', send: () => request(port, '127.0.0.2', 'GET', '/') },
+      { name: 'GET /', send: () => request(port, '127.0.0.2', 'GET', clientBuilt ? '/' : '/vlm/agreement.html') },
       { name: 'product page', send: () => request(port, '127.0.0.2', 'POST', '/coiffora/products/getProducts.do', '{"curpage":"2"}') },
-      { name: 'stylist photo', send: () => request(port, '127.0.0.2', 'GET', '/upload/uploadStylist/s_chenmo.png') },
+      { name: 'stylist photo', send: () => request(port, '127.0.0.2', 'GET', photo) },
       { name: 'balance', send: () => request(port, '127.0.0.2', 'POST', '/coiffora/members/getMyBalance.do', JSON.stringify({ members_id: first.members_id }), auth) },
     ]
     // Warm-up: the first requests compile statements and fill caches. Then the same probes without
