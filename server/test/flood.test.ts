@@ -116,9 +116,10 @@ describe('an anonymous sign-in flood', () => {
       { name: 'balance', send: () => request(port, '127.0.0.2', 'POST', '/coiffora/members/getMyBalance.do', JSON.stringify({ members_id: first.members_id }), auth) },
     ]
     // Warm-up: the first requests compile statements and fill caches. Then the same probes without
-    // the flood, so a machine busy with other work is told apart from the flood's own effect.
+    // the flood, before it and after it, so a machine busy with other work is told apart from the
+    // flood's own effect.
     await measure(probes, 1000)
-    const quiet = await measure(probes, 2000)
+    const quietBefore = await measure(probes, 2000)
     const rssBefore = process.memoryUsage().rss
     let rssPeak = rssBefore
     const sampler = setInterval(() => (rssPeak = Math.max(rssPeak, process.memoryUsage().rss)), 50)
@@ -137,10 +138,12 @@ describe('an anonymous sign-in flood', () => {
     await floodEnded
     clearTimeout(killer)
     clearInterval(sampler)
+    const quietAfter = await measure(probes, 2000)
+    const quietP99 = (name: string) => Math.max(p99(quietBefore[name]), p99(quietAfter[name]))
 
     const { sent, counts } = JSON.parse(out) as { sent: number; counts: Record<string, number> }
     const figures = Object.fromEntries(
-      Object.entries(times).map(([name, list]) => [name, { n: list.length, p99: Math.round(p99(list) * 10) / 10, quietP99: Math.round(p99(quiet[name]) * 10) / 10 }]),
+      Object.entries(times).map(([name, list]) => [name, { n: list.length, p99: Math.round(p99(list) * 10) / 10, quietP99: Math.round(quietP99(name) * 10) / 10 }]),
     )
     console.log(JSON.stringify({ sent, counts, figures, rssGrowthMB: Math.round((rssPeak - rssBefore) / 1e6) }))
 
