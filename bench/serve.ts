@@ -5,7 +5,7 @@ import cluster from 'node:cluster'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/config'
 import { serve } from '../server/src/workers'
-import { MINIMAL_PAGE } from './lib/minimalPage'
+import { MINIMAL_PAGE, MINIMAL_SCRIPT } from './lib/minimalPage'
 
 // Any free port: the primary hands the same one to every worker. The load generator is one
 // address: the per-address limits would measure refusals.
@@ -16,6 +16,7 @@ await serve({
   build: async () => {
     const app = await buildApp({ settings })
     app.get('/bench/minimal.html', async (_req, reply) => reply.type('text/html').header('cache-control', 'no-cache').send(MINIMAL_PAGE))
+    app.get('/bench/minimal.js', async (_req, reply) => reply.type('text/javascript').header('cache-control', 'no-cache').send(MINIMAL_SCRIPT))
     return app
   },
   log: (line) => console.error(line),

@@ -99,7 +99,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const clientDist = path.join(repoRoot, 'dist', 'client')
   if (fs.existsSync(path.join(clientDist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: clientDist, prefix: '/', decorateReply: false, index: ['index.html'] })
+    const assets = path.join(clientDist, 'assets') + path.sep
+    await app.register(fastifyStatic, {
+      root: clientDist,
+      prefix: '/',
+      decorateReply: false,
+      index: ['index.html'],
+      // The build's brotli and gzip copies, chosen by Accept-Encoding.
+      preCompressed: true,
+      cacheControl: false,
+      // Built assets carry their content's hash in their name and never change; the page and the
+      // pictures keep their names, so a browser revalidates them.
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', file.startsWith(assets) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   return app
 }
