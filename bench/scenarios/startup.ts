@@ -8,7 +8,7 @@ const PAIRS = Number(process.env.BENCH_STARTUP_PAIRS || 7)
 
 // Written as text: the runner's compiled functions carry helpers the page does not have. Notes,
 // by the page's own clock (navigation start = 0), the frame after the first card has a size.
-const paintWatch = `
+export const paintWatch = `
   (() => {
     const watch = new MutationObserver(() => {
       const el = document.querySelector('.product-card')

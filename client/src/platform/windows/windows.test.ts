@@ -18,6 +18,7 @@ import {
   findWindow,
   fireEvent,
   hideWindow,
+  holdIdleWork,
   LAUNCH_WINDOW_ID,
   onPlatformReady,
   onWindowEvent,
@@ -205,6 +206,33 @@ describe('hidden sub-pages mount after the first page', () => {
       idle.forEach((run) => run())
       await flushAll()
       expect(mounts).toBe(2)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})
+
+describe('start-up work held first', () => {
+  it('keeps hidden sub-pages unmounted until it settles, idle or not', async () => {
+    screens('index', 'works/worksList')
+    const launch = await openTestWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
+    const idle: Array<() => void> = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    vi.stubGlobal('cancelIdleCallback', () => undefined)
+    try {
+      let drawn = () => {}
+      holdIdleWork(new Promise<void>((resolve) => (drawn = resolve)))
+      mounts = 0
+      openWindow('works/worksList', { host: launch, opener: launch, hidden: true })
+      await flushAll()
+      idle.splice(0).forEach((run) => run())
+      await flushAll()
+      expect(mounts).toBe(0)
+      drawn()
+      await flushAll()
+      idle.splice(0).forEach((run) => run())
+      await flushAll()
+      expect(mounts).toBe(1)
     } finally {
       vi.unstubAllGlobals()
     }
