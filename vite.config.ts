@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/precompress.ts'
+import { iconFontAsFile } from './scripts/iconFont.ts'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
@@ -15,6 +16,7 @@ const clientRoot = fileURLToPath(new URL('./client', import.meta.url))
 /** The client's plugins, shared with its tests: Vue, and the toolkit's components (and styles) as used. */
 export function clientPlugins() {
   return [
+    iconFontAsFile(),
     vue(),
     Components({
       resolvers: [VantResolver()],
