@@ -41,6 +41,17 @@ export function askCashier(channel: string, subject: string, amount: string): Pr
   })
 }
 
+/**
+ * The back action on the sheet: before "确认支付" it counts as "取消"; while the payment runs it is held.
+ * True when the sheet took the back action, so no window closes under it.
+ */
+export function dismissCashier(): boolean {
+  const current = cashierState.current
+  if (!current) return false
+  if (!current.paying) current.answer(false)
+  return true
+}
+
 /** Closes the sheet once the gateway has answered the confirmed payment. */
 export function closeCashier(id: number): void {
   if (cashierState.current?.id === id) cashierState.current = null

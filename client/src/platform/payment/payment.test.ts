@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flushAll, mountClient, scriptServer } from '../../test/harness'
+import { blankScreen, flushAll, mountClient, openTestWindow, pressBack, scriptServer, swipeFromLeftEdge } from '../../test/kit'
 import { formatFen, formatMoney } from '../../core/money'
 import { getPaymentChannels, requestPayment as request, type PaymentChannel } from '.'
 import { answerCashier, cashierElement } from './testing'
@@ -95,5 +95,22 @@ describe('the cashier sheet of the sandbox', () => {
     const paying = requestPayment(await channel('alipay'), 'o')
     await answerCashier('确认支付')
     expect(JSON.parse((await paying as { rawdata: string }).rawdata).resultStatus).toBe('6004')
+  })
+})
+
+describe('the back action on the cashier sheet', () => {
+  it.each([
+    ['the back button', pressBack],
+    ['the edge swipe', swipeFromLeftEdge],
+  ])('%s counts as "取消" and closes no window', async (_case, goBack) => {
+    blankScreen('test/checkout')
+    const w = await openTestWindow('test/checkout')
+    const s = scriptServer({ [PREVIEW.alipay]: { ok: true, subject: 's', total_amount: '1' } })
+    const paying = requestPayment(await channel('alipay'), 'o')
+    for (let i = 0; i < 50 && !sheet()?.textContent?.includes('确认支付'); i++) await flushAll(1)
+    await goBack()
+    expect(JSON.parse(((await paying) as { rawdata: string }).rawdata).resultStatus).toBe('6001')
+    expect(w.closed).toBe(false)
+    expect(s.to(PAY.alipay)).toHaveLength(0)
   })
 })

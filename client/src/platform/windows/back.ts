@@ -1,5 +1,6 @@
 // The back action: the browser's back button or the swipe from the left edge.
 import { dismissModal } from '../dialogs/modal'
+import { dismissCashier } from '../payment/cashier'
 import { beforeBackOf } from './events'
 import { dropWindow, topWindow } from './registry'
 
@@ -30,8 +31,8 @@ export function closeTopWindow(): Promise<boolean> {
   return closeTop(false)
 }
 
-/** A back action first closes a dialog on screen, then the top window. */
+/** A back action first closes a dialog (or the cashier sheet) on screen, then the top window. */
 export async function backAction(byHistory: boolean): Promise<boolean> {
-  if (dismissModal()) return false
+  if (dismissModal() || dismissCashier()) return false
   return closeTop(byHistory)
 }
