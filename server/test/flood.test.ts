@@ -147,16 +147,17 @@ describe('an anonymous sign-in flood', () => {
     )
     console.log(JSON.stringify({ sent, counts, figures, rssGrowthMB: Math.round((rssPeak - rssBefore) / 1e6) }))
 
-    expect(honest).toEqual({ result: 1, description: '登录成功' })
+    const seen = JSON.stringify({ sent, counts, figures })
+    expect(honest, seen).toEqual({ result: 1, description: '登录成功' })
     // The flood was real and was turned away, not served.
-    expect(sent).toBeGreaterThan(CONNECTIONS * 5)
-    expect(counts['操作过于频繁，请稍后再试']).toBeGreaterThan(sent - 40)
-    expect(counts.error ?? 0).toBe(0)
+    expect(sent, seen).toBeGreaterThan(CONNECTIONS * 5)
+    expect(counts['操作过于频繁，请稍后再试'], seen).toBeGreaterThan(sent - 40)
+    expect(counts.error ?? 0, seen).toBe(0)
     for (const [name, f] of Object.entries(figures)) {
-      expect(f.n, name).toBeGreaterThan(50)
+      expect(f.n, `${name} ${seen}`).toBeGreaterThan(50)
       // Under 100 ms; on a machine so loaded that the probes alone are slower, within twice that.
-      expect(f.p99, name).toBeLessThan(Math.max(100, 2 * f.quietP99))
+      expect(f.p99, `${name} ${seen}`).toBeLessThan(Math.max(100, 2 * f.quietP99))
     }
-    expect(rssPeak - rssBefore).toBeLessThan(100 * 1024 * 1024)
+    expect(rssPeak - rssBefore, seen).toBeLessThan(100 * 1024 * 1024)
   }, 60_000)
 })
