@@ -200,6 +200,20 @@ describe('catalogue and booking', () => {
     await expect.poll(() => toastText(page).textContent()).toBe('添加成功!')
   })
 
+  it('offers only the stores of the stylist an item stands for, and books it as a stylist booking', async () => {
+    j = await startJourney()
+    const { page } = j
+    await signIn(j, MEMBER)
+    await home(page).locator('.product-card', { hasText: '林一帆 · 烫染专家' }).click()
+    const detail = windowLayer(page, 'products/productsDetail')
+    await expect.poll(() => detail.locator('.product-detail__store-row').allTextContents()).toEqual(['Velmora 静安旗舰店', 'Velmora 浦东陆家嘴店'])
+    await detail.getByRole('button', { name: 'Velmora 浦东陆家嘴店' }).click()
+    await detail.getByRole('button', { name: '加入购物车' }).click()
+    await expect.poll(() => adds(j!).length).toBe(1)
+    expect(adds(j)[0].body).toMatchObject({ commodities_type: '0', commodities_ntype: '', receivinginfo_id: 'a1f0c3d2e4b5467890a1b2c3d4e5f603', stylist_id: '' })
+    await expect.poll(() => showedInOrder(page, ['添加成功!'])).toBe(true)
+  })
+
   it('shows the other lists and the evaluation lists accessibly', async () => {
     j = await startJourney()
     const { page } = j
