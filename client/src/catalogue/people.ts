@@ -1,5 +1,5 @@
 // How the catalogue shows people: masked writers of evaluations, stylist photos, the queue.
-import { asset } from '../shell/asset'
+import { asset } from '../core/asset'
 import type { StylistRecord } from './records'
 
 export const HEAD_IMAGE = 'images/headImg.jpg'

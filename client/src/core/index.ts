@@ -48,3 +48,5 @@ export { formatMoney, toFen } from './money' // formatMoney(value: number | stri
 export { formatFen, fenToYuan } from './money' // formatFen(fen): 'd.dd'; fenToYuan(fen): the number of yuan to send
 export type { Channel } from './channel'
 export type { PageUtils } from './pageUtils'
+export { asset } from './asset' // (path: string) => string   a picture under client/public, from the app's base
+export { PROMOTION_PRODUCT_ID, ACTIVITY_ID, ACTIVITY_PACKAGE_TYPE, serviceTel } from './settings' // settings several features read

@@ -1,11 +1,4 @@
-// Fixed catalogue identifiers behind the home screen's two activity banners.
-// The personal centre checks the member's right to the same promotion item.
-export const PROMOTION_PRODUCT_ID = '7317a4f1ca55435182cf01fdeab49463'
-export const ACTIVITY_ID = '2db4c8d2da93417cb4867ba99d36c2b2'
-
-/** Product kind of activity packages. */
-export const ACTIVITY_PACKAGE_TYPE = 6
-
+// What the home screen shows: carousel, activity pictures' words, shortcuts, list addresses.
 export const CAROUSEL_INTERVAL_MS = 3000
 
 /** The carousel's pictures, with the words each one shows, for those who cannot see it. */
