@@ -1,5 +1,5 @@
 // The WebP copies drawn for a picture of client/public (scripts/responsive-images.mjs), as a srcset.
-import { asset } from './asset'
+import { asset } from '../core/asset'
 import pictureSizes from './pictureSizes.json'
 
 export function webpSrcset(path: string): string {
