@@ -41,6 +41,17 @@ function wrappedTexts(elements: Locator): Promise<string[]> {
 }
 
 describe('narrow phone', () => {
+  it('shows the two on-duty pictures of the home screen side by side', async () => {
+    j = await startJourney()
+    await j.page.setViewportSize(NARROW)
+    const pictures = windowLayer(j.page, 'K3W8PZ4QA').locator('.home__stylists img')
+    await expect.poll(() => pictures.count()).toBe(2)
+    const [left, right] = await pictures.evaluateAll((all) => all.map((img) => img.getBoundingClientRect().toJSON()))
+    expect(right.top).toBe(left.top)
+    expect(left.right).toBeLessThanOrEqual(right.left)
+    expect(left.left).toBeLessThan(NARROW.width / 2)
+  })
+
   it('draws the cart footer and the stylist cards at reading size, each wait text on one line', async () => {
     j = await startJourney()
     const { page } = j
