@@ -1,8 +1,8 @@
 // The account store: the one signed-in account's record under fixed keys, its re-login
 // credential in protected storage, and the silent re-login that refreshes both.
-import { clearCredential, kv, loadCredential, saveCredential, toast } from '../platform'
+import { clearCredential, kv, loadCredential, saveCredential } from '../platform'
 import type { Envelope } from './channel'
-import { granted, useChannel } from './channel'
+import { useChannel } from './channel'
 
 type Fields = Record<string, unknown>
 
@@ -238,10 +238,7 @@ export function useRelogin(): { goLogin(): void } {
   }
 }
 
+/** A refused re-login is toasted by the channel and leaves the stored record as it is. */
 function goLoginMemberLoginCheck(answer: Envelope): void {
-  if (granted(answer)) {
-    signIn(answer)
-    return
-  }
-  toast(String(answer.message?.description ?? ''))
+  signIn(answer)
 }

@@ -86,4 +86,16 @@ describe('usePagedList', () => {
     const { server } = await run({ 1: page('a', 9), 2: page('b', 9) }, ['pull', 200, 'pull'], { pageField: 'page', guardMs: 200 })
     expect(server.to(ADDRESS).map((r) => r.body?.page)).toEqual(['1', '2', '3'])
   })
+
+  it('asks for a page once the step before it has run, and adds the rows of a page sent again with other fields', async () => {
+    let proceed: (() => void) | null = null
+    const { server, list } = await run({ 1: page('a', 9), 2: page('b', 9) }, [], { beforePage: (send) => (proceed = send) })
+    expect(server.to(ADDRESS)).toHaveLength(0)
+    proceed!()
+    await flushAll()
+    list.resend({ search_name: '烫' })
+    await flushAll()
+    expect(server.to(ADDRESS).map((r) => [r.body?.curpage, r.body?.search_name])).toEqual([['1', ''], ['1', '烫']])
+    expect(list.rows.value.join('')).toBe('aa')
+  })
 })

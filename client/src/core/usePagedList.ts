@@ -36,6 +36,11 @@ export interface PagedListOptions<Row> {
   triggerPx?: number
   /** Paging without the waiting indicator; on by default. */
   quiet?: boolean
+  /**
+   * Runs before each page is asked, for a list that must first ask for something else (its types, say);
+   * it calls `send()` once that has come, and the page goes with `fields()` as they are then.
+   */
+  beforePage?: (send: () => void) => void
   /** Called after each page's rows were added (an empty last page included). */
   onPage?: (page: ListPage<Row>, pageAsked: number) => void
 }
@@ -52,6 +57,8 @@ export interface PagedList<Row> {
   firstPage(): void
   /** The pull-up: asks for the next page unless the load guard holds it back. */
   nextPage(): void
+  /** Asks for the page asked last again with these fields instead of `fields()` (a search); its rows are added. */
+  resend(fields: Record<string, ParamValue>): void
 }
 
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
@@ -68,12 +75,17 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   let stopWatching: (() => void) | null = null
   let mounted = false
 
-  function ask(): void {
-    pageCounter += 1
+  function sendPage(rest: Record<string, ParamValue>): void {
     const name = options.pageField ?? 'curpage'
-    const rest = options.fields?.() ?? {}
     const fields = name in rest ? { ...rest, [name]: pageCounter } : { [name]: pageCounter, ...rest }
     send(options.cmd, options.address, fields, { quiet: options.quiet ?? true })
+  }
+
+  function ask(): void {
+    pageCounter += 1
+    const go = (): void => sendPage(options.fields?.() ?? {})
+    if (options.beforePage) options.beforePage(go)
+    else go()
   }
 
   function nextPage(): void {
@@ -130,5 +142,6 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     pageAsked: () => pageCounter,
     firstPage,
     nextPage,
+    resend: sendPage,
   }
 }
