@@ -3,7 +3,8 @@
 // (conditional deduction, order marked paid, ledger line), and the cart list of a full cart.
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../../server/src/config'
-import { connect, inTransaction } from '../../server/src/db/connect'
+import { sql } from 'kysely'
+import { connect, inTransaction, isSqlite } from '../../server/src/db/connect'
 import type { Db } from '../../server/src/db/schema'
 import { hashPassword } from '../../server/src/accounts/passwords'
 import { registerMember } from '../../server/src/accounts/registration'
@@ -34,6 +35,7 @@ export default scenario({
     const dir = await dataFolder(0)
     const settings = loadSettings({ ...process.env, DATA_DIR: dir })
     const db = connect({ databaseUrl: settings.databaseUrl, dataDir: dir })
+    let closed = false
     try {
       const product = await db.selectFrom('products').select(['products_id', 'selprice_fen']).where('products_type', '=', '0').where('products_state', '=', 1).orderBy('products_id').executeTakeFirstOrThrow()
       const price = fenToText(product.selprice_fen)
@@ -60,6 +62,11 @@ export default scenario({
         stylist_id: null, receivinginfo_id: null, cart_seq: i + 1, created_at: now,
       }))).execute()
 
+      // The pool's own writes are the setup's cost, not the routes': fold them into the database first.
+      if (isSqlite(db)) await sql`pragma wal_checkpoint(truncate)`.execute(db)
+      await db.destroy()
+      closed = true
+
       const writes = [
         { measure: 'orderinfo/addOrderinfor.do (one entry) ÷ bare route', address: '/orderinfo/addOrderinfor.do', who: creator, pool: { kind: 'create', prefix: 'bc', productId: product.products_id, price } },
         { measure: 'orderinfo/orderinfo_pay.do from the balance ÷ bare route', address: '/orderinfo/orderinfo_pay.do', who: payer, pool: { kind: 'pay', prefix: 'bo', price: '0.01' } },
@@ -85,7 +92,7 @@ export default scenario({
         note: `${list.rps} req/s against ${list.bareRps}, p99 ${list.p99} ms`,
       })
     } finally {
-      await db.destroy()
+      if (!closed) await db.destroy()
     }
   },
 })

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest, onErrorAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/connect'
 import { appError, isAppError, type ErrorCode } from '../errors'
@@ -77,8 +77,7 @@ async function claim(db: Db, accountId: string, key: string, print: string, now:
 export function installIdempotency(app: FastifyInstance, db: Db, now: () => number): void {
   let lastSweep = 0
 
-  app.addHook('preHandler', async (request, reply) => {
-    if (!request.routeOptions.config.idempotent) return
+  const preHandler: preHandlerAsyncHookHandler = async (request, reply) => {
     const header = request.headers['idempotency-key']
     if (header === undefined) return
     const key = Array.isArray(header) ? header[0] : header
@@ -96,14 +95,14 @@ export function installIdempotency(app: FastifyInstance, db: Db, now: () => numb
       return reply.code(200).type('application/json; charset=utf-8').header('idempotent-replay', 'true').send(answer)
     }
     request.idempotency = { accountId, key, drop: false }
-  })
+  }
 
-  app.addHook('onError', async (request, _reply, error) => {
+  const onError: onErrorAsyncHookHandler = async (request, _reply, error) => {
     if (!request.idempotency) return
     if (!isAppError(error) || TRANSIENT.includes(error.appCode)) request.idempotency.drop = true
-  })
+  }
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  const onSend: onSendAsyncHookHandler<unknown> = async (request, reply, payload) => {
     const claimed = request.idempotency
     if (!claimed) return payload
     request.idempotency = undefined
@@ -124,5 +123,14 @@ export function installIdempotency(app: FastifyInstance, db: Db, now: () => numb
       request.log.error({ err }, 'keeping the answer of a request failed')
     }
     return payload
+  }
+
+  // Only the routes that ask for it pay for these hooks; they run after the authentication hook.
+  app.addHook('onRoute', (route) => {
+    if (!(route.config as { idempotent?: boolean } | undefined)?.idempotent) return
+    const list = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array.isArray(v) ? v : [v])
+    route.preHandler = [...list(route.preHandler), preHandler] as typeof route.preHandler
+    route.onError = [...list(route.onError), onError] as typeof route.onError
+    route.onSend = [...list(route.onSend), onSend] as typeof route.onSend
   })
 }
