@@ -29,5 +29,7 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     // Pictures are shown by clients served from elsewhere (the phone runtime's own pages).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+    // The same answer as frame-ancestors for browsers that only know the older header.
+    frameguard: { action: 'deny' },
   })
 }
