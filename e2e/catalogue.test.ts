@@ -13,6 +13,7 @@ afterEach(async () => {
 const MEMBER = '13800000001'
 const STYLIST = '13800000002'
 const CHEN_MO = 'b2e1d4c3f5a6478901b2c3d4e5f60702'
+const SU_XIAOYU = 'b2e1d4c3f5a6478901b2c3d4e5f60706'
 const FLAGSHIP = 'a1f0c3d2e4b5467890a1b2c3d4e5f601'
 const PROMOTION = '7317a4f1ca55435182cf01fdeab49463'
 
@@ -198,6 +199,29 @@ describe('catalogue and booking', () => {
     expect(adds(j)[1].body).toMatchObject({ commodities_type: '2', commodities_ntype: '2', receivinginfo_id: '' })
     // This page leaves the cart tab alone, so nothing replaces its toast.
     await expect.poll(() => toastText(page).textContent()).toBe('添加成功!')
+  })
+
+  it('stops at a stylist\'s missing perm price when colouring is ticked, and reloads the page', async () => {
+    j = await startJourney()
+    const { page, posts } = j
+    await signIn(j, MEMBER)
+    await openShortcut(page, '洗吹')
+    const list = windowLayer(page, 'stylist/serviceList?type=0&nt=0_1')
+    const card = list.getByRole('tabpanel', { name: '烫发' }).locator('.stylist-card', { hasText: '苏小雨' })
+    await list.getByRole('tab', { name: '烫发' }).click()
+    await expect.poll(() => card.locator('.stylist-list__soon').textContent()).toBe('敬请期待')
+    await card.getByRole('button', { name: '苏小雨' }).click()
+
+    const stylist = layerStarting(page, `serviceIndex?type=0&id=${SU_XIAOYU}`)
+    await expect.poll(() => stylist.locator('.stylist-block__name').textContent()).toBe('苏小雨')
+    const asked = () => posts.filter((p) => p.body.cmd === 'Stylists' && p.body.stylist_id === SU_XIAOYU).length
+    expect(asked()).toBe(1)
+    await stylist.getByText('服务项目', { exact: true }).click()
+    await stylist.getByRole('checkbox', { name: '染发' }).click()
+    await stylist.locator('.stylist-page__picker .picker-sheet__confirm').click()
+    await expect.poll(() => showedInOrder(page, ['获取价格错误，请稍后再试！'])).toBe(true)
+    await expect.poll(() => asked(), { timeout: 5000 }).toBe(2)
+    await expect.poll(() => stylist.locator('.stylist-page__total').textContent()).toBe('合计:￥0.00')
   })
 
   it('offers only the stores of the stylist an item stands for, and books it as a stylist booking', async () => {
