@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { findWindow, fireEvent, pageElement, type PageWindow } from '../platform'
-import { byText, flushAll, ok, openTestWindow, refused, registerTestScreen, scriptServer, signInAs, tap, tapText, toasts } from '../test/kit'
+import { findWindow, fireEvent, openWindow, pageElement, showWindow, type PageWindow } from '../platform'
+import { byText, flushAll, mountClient, ok, openTestWindow, waitForScreen, refused, registerTestScreen, scriptServer, signInAs, tap, tapText, toasts } from '../test/kit'
 
 const LIST = '/coiffora/mycart/getMycartList.do'
 const member = { members_id: 'm1', members_account: '13900000001', members_level: '0', members_off: '9.5' }
@@ -41,6 +41,31 @@ describe('opening the cart', () => {
     const { s } = await openCart(null)
     expect(findWindow('../login')).toBeDefined()
     expect(s.requests).toHaveLength(0)
+  })
+
+  it('signed out as a hidden tab page: the login waits until the tab is shown', async () => {
+    const s = scriptServer()
+    mountClient()
+    const w = openWindow('mycart/mycart', { hidden: true })
+    await waitForScreen(w)
+    expect(findWindow('../login')).toBeUndefined()
+    showWindow(w)
+    await flushAll()
+    expect(findWindow('../login')).toBeDefined()
+    expect(s.requests).toHaveLength(0)
+  })
+
+  it('shown again after a sign-in elsewhere, it loads that member\'s cart', async () => {
+    const s = scriptServer({ [LIST]: ok({ mycartEntity: [entry('1', '2', '', '58')] }) })
+    mountClient()
+    const w = openWindow('mycart/mycart', { hidden: true })
+    await waitForScreen(w)
+    signInAs(member)
+    showWindow(w)
+    await flushAll()
+    await waitForScreen(w)
+    expect(s.to(LIST)).toHaveLength(1)
+    expect(rowsOf(w)).toHaveLength(1)
   })
 
   it('a stylist has no cart: the placeholder, nothing sent', async () => {
