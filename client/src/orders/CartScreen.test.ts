@@ -43,15 +43,14 @@ describe('opening the cart', () => {
     expect(s.requests).toHaveLength(0)
   })
 
-  it('signed out as a hidden tab page: the login waits until the tab is shown', async () => {
+  it('signed out as a hidden tab page: no second login, and shown it stays empty', async () => {
     const s = scriptServer()
     mountClient()
     const w = openWindow('mycart/mycart', { hidden: true })
     await waitForScreen(w)
-    expect(findWindow('../login')).toBeUndefined()
     showWindow(w)
     await flushAll()
-    expect(findWindow('../login')).toBeDefined()
+    expect(findWindow('../login')).toBeUndefined()
     expect(s.requests).toHaveLength(0)
   })
 
