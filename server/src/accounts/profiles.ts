@@ -3,7 +3,7 @@ import { inTransaction } from '../db/connect'
 import { appError } from '../errors'
 import { findAccountById } from './accountRepo'
 import { findMember, updateMemberProfile } from './memberRepo'
-import { findStylist, findStylistStores, replaceStylistStores, updateStylistProfile } from '../stylists/stylistRepo'
+import { findStylist, findStylistStores, replaceStylistStores, stylistProfileRows, updateStylistProfile, type StylistProfileRow } from '../stylists/stylistRepo'
 import { storeEntity } from '../stores/stores'
 import { imageAddress } from '../uploads/addresses'
 import type { Bearer } from './tokens'
@@ -54,10 +54,12 @@ export async function memberInfo(db: Executor, membersId: string) {
   }
 }
 
+type StylistStoreProfileRow = StylistProfileRow & { receivinginfo_id: string; receivinginfo_name: string; receivinginfo_tel: string; receivinginfo_address: string }
+
 export async function stylistInfo(db: Executor, stylistId: string, root: string) {
-  const s = await findStylist(db, stylistId)
+  const rows = await stylistProfileRows(db, stylistId)
+  const s = rows[0]
   if (!s) throw appError('not_found', '账户不存在')
-  const stores = await findStylistStores(db, stylistId)
   return {
     stylist_id: s.stylist_id,
     stylist_photos: imageAddress(root, 'uploadStylist', s.stylist_photos),
@@ -68,7 +70,7 @@ export async function stylistInfo(db: Executor, stylistId: string, root: string)
     stylist_produce: s.stylist_produce,
     stylist_sex: String(s.stylist_sex),
     stylist_type: String(s.stylist_type),
-    receivinginfoEntity: stores.map(storeEntity),
+    receivinginfoEntity: rows.filter((r): r is StylistStoreProfileRow => r.receivinginfo_id !== null).map(storeEntity),
   }
 }
 

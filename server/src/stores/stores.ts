@@ -2,7 +2,7 @@ import type { Executor } from '../db/schema'
 import { listStores, type StoreRow } from './storeRepo'
 import { PAGE_SIZE, pageCount } from '../shared/paging'
 
-export function storeEntity(s: StoreRow) {
+export function storeEntity(s: Pick<StoreRow, 'receivinginfo_id' | 'receivinginfo_name' | 'receivinginfo_tel' | 'receivinginfo_address'>) {
   return {
     receivinginfo_id: s.receivinginfo_id,
     receivinginfo_name: s.receivinginfo_name,

@@ -19,6 +19,51 @@ export function findStylist(db: Executor, stylistId: string): Promise<StylistRow
     .executeTakeFirst()
 }
 
+export interface StylistProfileRow {
+  stylist_id: string
+  stylist_photos: string
+  stylist_name: string
+  login: string
+  stylist_age: number | null
+  stylist_tel: string
+  stylist_produce: string
+  stylist_sex: number
+  stylist_type: number
+  receivinginfo_id: string | null
+  receivinginfo_name: string | null
+  receivinginfo_tel: string | null
+  receivinginfo_address: string | null
+}
+
+/**
+ * What the stylist's own profile shows, one row per chosen store (one row with no store when none
+ * is chosen), in the stylist's order: one statement, compiled once.
+ */
+export const stylistProfileRows: (db: Executor, stylistId: string) => Promise<StylistProfileRow[]> = prepared((db: Executor, stylistId: string) =>
+  db
+    .selectFrom('stylist')
+    .innerJoin('account', 'account.account_id', 'stylist.stylist_id')
+    .leftJoin('stylist_store', 'stylist_store.stylist_id', 'stylist.stylist_id')
+    .leftJoin('receivinginfo', 'receivinginfo.receivinginfo_id', 'stylist_store.receivinginfo_id')
+    .select([
+      'stylist.stylist_id',
+      'stylist.stylist_photos',
+      'stylist.stylist_name',
+      'account.login',
+      'stylist.stylist_age',
+      'stylist.stylist_tel',
+      'stylist.stylist_produce',
+      'stylist.stylist_sex',
+      'stylist.stylist_type',
+      'receivinginfo.receivinginfo_id',
+      'receivinginfo.receivinginfo_name',
+      'receivinginfo.receivinginfo_tel',
+      'receivinginfo.receivinginfo_address',
+    ])
+    .where('stylist.stylist_id', '=', stylistId)
+    .orderBy('stylist_store.position'),
+)
+
 /** The stylist's stores in the order the stylist chose them. */
 export function findStylistStores(db: Executor, stylistId: string): Promise<StoreRow[]> {
   return db
