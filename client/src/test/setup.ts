@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { afterEach } from 'vitest'
+import { afterAll, afterEach } from 'vitest'
 
 afterEach(async () => {
   // Files that load the harness get a fresh client after each test.
@@ -7,3 +7,7 @@ afterEach(async () => {
   if (reset) await reset()
   localStorage.clear()
 })
+
+// The toolkit's nav bar measures itself on timers up to 300 ms after mounting; let them fire while the
+// page still exists, so none runs after the file's environment is gone.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
