@@ -259,3 +259,12 @@ describe('outside the sandbox', () => {
     }
   })
 })
+
+describe('the sandbox', () => {
+  it('answers a body it cannot read as the caller’s mistake', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/sandbox/alipay/preview', headers: { 'content-type': 'application/json' }, payload: '[1' })
+    expect(res.json()).toEqual({ ok: false, code: -1, message: '请求格式不正确' })
+    expect(await sandbox('/alipay/pay', { orderString: 'a=1&a=2' })).toEqual({ resultStatus: '4000', result: '', memo: '支付参数不完整' })
+    expect(await sandbox('/wxpay/pay', { prepayid: 42 })).toEqual({ ok: false, code: -1, message: '预支付交易单不存在' })
+  })
+})

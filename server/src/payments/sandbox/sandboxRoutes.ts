@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { AppContext } from '../../http/context'
+import { isAppError } from '../../errors'
 import type { SandboxKeys } from '../keys'
 import { NOTIFY_PREFIX } from '../notifyRoutes'
 import { gatewayPoster } from '../transport'
@@ -33,7 +34,8 @@ export function sandboxRoutes(ctx: AppContext, keys: SandboxKeys, outerApp: () =
   const { db } = ctx
   return async (app) => {
     app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
-      const known = error.statusCode && error.statusCode < 500
+      // A body that is no JSON object, too large or malformed is the caller's; anything else is ours.
+      const known = isAppError(error) || (error.statusCode !== undefined && error.statusCode < 500)
       if (!known) req.log.error({ err: error }, 'sandbox request failed')
       return reply.code(200).send({ ok: false, code: -1, message: known ? '请求格式不正确' : '支付沙箱暂时不可用' })
     })
