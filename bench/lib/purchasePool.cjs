@@ -9,5 +9,7 @@ module.exports = (req) => {
   const fields = pool.kind === 'create'
     ? { product_id: pool.productId, product_price: pool.price, mycart_id: id, coupon_id: '', orderinfo_paytype: '3' }
     : { out_trade_no: id, body: 'Velmora-bench', subject: 'Velmora-bench', total_amount: pool.price, product_code: '', orderinfo_paytype: '5' }
-  return { ...req, body: JSON.stringify({ cmd: 'cb', address: pool.address, members_id: pool.membersId, ...fields }) }
+  // The client sends a new Idempotency-Key with every request: its claim and kept answer are part of the cost.
+  const headers = { ...req.headers, 'idempotency-key': `${id}-${process.pid}-${Math.random().toString(36).slice(2)}` }
+  return { ...req, headers, body: JSON.stringify({ cmd: 'cb', address: pool.address, members_id: pool.membersId, ...fields }) }
 }
