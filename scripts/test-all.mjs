@@ -26,7 +26,7 @@ function check(label, cmd, cmdArgs) {
 function vitest(label, projects) {
   const report = join(tmpdir(), `velmora-vitest-${process.pid}-${Date.now()}.json`)
   const projectArgs = projects.flatMap((p) => ['--project', p])
-  run(label, 'npx', ['vitest', 'run', ...projectArgs, '--reporter=default', '--reporter=json', `--outputFile=${report}`])
+  const exitedClean = run(label, 'npx', ['vitest', 'run', ...projectArgs, '--reporter=default', '--reporter=json', `--outputFile=${report}`])
   if (!existsSync(report)) {
     console.log(`${label}: no report was written`)
     failed += 1
@@ -37,7 +37,13 @@ function vitest(label, projects) {
   passed += r.numPassedTests
   failed += r.numFailedTests
   // A file that fails to load has no tests in the counts; count it as a failure.
-  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+  const unloaded = (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+  failed += unloaded
+  // Errors outside any test (a timer that throws after its file ended) fail the run but no test: count one.
+  if (!exitedClean && r.numFailedTests === 0 && unloaded === 0) {
+    console.log(`${label}: errors outside the tests failed the run`)
+    failed += 1
+  }
 }
 
 if (args.only === 'server') {

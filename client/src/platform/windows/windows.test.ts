@@ -32,6 +32,7 @@ import {
 } from '..'
 
 afterEach(async () => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
   await resetClient()
 })
@@ -98,6 +99,8 @@ describe('opening windows', () => {
   })
 
   it('slides a shown window in, and neither a hidden one nor one opened without animation', async () => {
+    // The slide's end is a timer: held still, a busy machine cannot end it before the check.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     screens('a', 'b', 'c')
     await openTestWindow('a')
     await openTestWindow('b', { animate: false })
