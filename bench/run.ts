@@ -5,7 +5,7 @@
 import { readdirSync } from 'node:fs'
 import path from 'node:path'
 import { execFileSync } from 'node:child_process'
-import { availableParallelism } from 'node:os'
+import { availableParallelism, loadavg } from 'node:os'
 import { pathToFileURL } from 'node:url'
 import type { Browser } from 'playwright-core'
 import { repoRoot } from '../server/src/config'
@@ -31,7 +31,8 @@ async function main() {
   let failed = 0
   for (const file of files) {
     const s = (await import(pathToFileURL(path.join(folder, file)).href)).default as Scenario
-    console.log(`${s.title}  (${file})`)
+    // The machine may be shared: the load average beside each heading says how busy it was.
+    console.log(`${s.title}  (${file}; load average ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores)`)
     try {
       await s.run(bench)
     } catch (err) {
