@@ -122,6 +122,8 @@ describe('purchase', () => {
     const instruction = (await voucher.locator('.coupon__instruction').textContent())!
     await voucher.click()
     await expect.poll(() => checkout(page).locator('#couponText').textContent()).toBe(instruction)
+    // The mark of the chosen coupon is drawn checked in the salon gold, not in the toolkit's disabled grey.
+    await expect.poll(() => checkout(page).locator('.checkout__coupon-check .van-icon').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(165, 123, 60)')
     expect(await checkout(page).locator('#totalPrice').textContent()).toBe('0')
     await pickMethodOnCheckout(j, '支付宝')
     await submit(j, '您将使用余额支付0元，是否继续？')
