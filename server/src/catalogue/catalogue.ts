@@ -52,9 +52,11 @@ export async function productPage(db: Executor, q: ProductQuery): Promise<Produc
     const { rows, total } = await searchListing(db, listing, search, (q.page - 1) * PAGE_SIZE, PAGE_SIZE)
     return { rows, rowCount: total, pageCount: pageCount(total) }
   }
-  const rowCount = await listingSize(db, listing)
   const first = (q.page - 1) * PAGE_SIZE + 1
-  const rows = first > rowCount ? [] : await listingRange(db, listing, first, first + PAGE_SIZE - 1)
+  const found = await listingRange(db, listing, first, first + PAGE_SIZE - 1)
+  // Past the end (or an empty listing) no row brings the size along.
+  const rowCount = found.length > 0 ? Number(found[0].listing_size) : await listingSize(db, listing)
+  const rows: ProductListRow[] = found.map(({ listing_size: _, ...row }) => row)
   return { rows, rowCount, pageCount: pageCount(rowCount) }
 }
 

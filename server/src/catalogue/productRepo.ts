@@ -47,10 +47,19 @@ function listingRows(db: Executor, listing: string) {
     .where('product_rank.listing', '=', listing)
 }
 
-/** Rows whose rank lies in [first, last]: an index range read whatever the page number. */
-export const listingRange: (db: Executor, listing: string, first: number, last: number) => Promise<ProductListRow[]> = prepared(
+/**
+ * Rows whose rank lies in [first, last], each with the listing's size (its highest rank, read from
+ * the end of the key index): an index range read whatever the page number, in one statement.
+ */
+export const listingRange: (db: Executor, listing: string, first: number, last: number) => Promise<(ProductListRow & { listing_size: number | null })[]> = prepared(
   (db: Executor, listing: string, first: number, last: number) =>
-    listingRows(db, listing).where('product_rank.rank', '>=', first).where('product_rank.rank', '<=', last).orderBy('product_rank.rank'),
+    listingRows(db, listing)
+      .select((eb) =>
+        eb.selectFrom('product_rank as last').select('last.rank').where('last.listing', '=', listing).orderBy('last.rank', 'desc').limit(1).as('listing_size'),
+      )
+      .where('product_rank.rank', '>=', first)
+      .where('product_rank.rank', '<=', last)
+      .orderBy('product_rank.rank'),
 )
 
 const highestRank = prepared((db: Executor, listing: string) =>
