@@ -88,6 +88,10 @@ describe('catalogue and booking', () => {
     await detail.getByRole('radio', { name: 'Velmora 静安旗舰店' }).click()
     await checkA11y(page, 'service/productsDetail with the store picker')
     await detail.getByRole('button', { name: '确定' }).click()
+    // The chosen store is named in full on the card, not cut off.
+    const label = detail.locator('.product-detail__store-label')
+    await expect.poll(() => label.textContent()).toBe('Velmora 静安旗舰店')
+    expect(await label.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight)).toBe(true)
     await detail.getByRole('button', { name: '加入购物车' }).click()
 
     await expect.poll(() => showedInOrder(page, ['添加成功!'])).toBe(true)
