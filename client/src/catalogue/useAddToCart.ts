@@ -1,6 +1,6 @@
 // The add-to-cart request, its toasts and the reload of the cart tab.
 import { toast } from '../platform'
-import { handlesRefusal, refusalText, granted, useChannel, usePageUtils, type Envelope, type ParamValue } from '../core'
+import { handlesRefusal, granted, useChannel, usePageUtils, type Envelope, type ParamValue } from '../core'
 
 export const ADD_TO_CART = '/mycart/addMycart.do'
 export const CART_WINDOW = 'mycart/mycart'
@@ -18,13 +18,12 @@ export interface AddToCartTexts {
 export function useAddToCart(texts: AddToCartTexts) {
   const { reloadWindow } = usePageUtils()
   // The stylist screens answer a refusal in their own words; the others leave it to the channel.
-  const { send } = useChannel({ addMycart: texts.refused === undefined ? addMycart : handlesRefusal(addMycart) })
+  const refused = texts.refused
+  const { send } = useChannel({
+    addMycart: refused === undefined ? added : handlesRefusal((answer: Envelope) => (granted(answer) ? added() : toast(refused))),
+  })
 
-  function addMycart(answer: Envelope): void {
-    if (!granted(answer)) {
-      toast(texts.refused ?? refusalText(answer))
-      return
-    }
+  function added(): void {
     toast(texts.added)
     if (texts.reloadCart) reloadWindow(CART_WINDOW)
   }
