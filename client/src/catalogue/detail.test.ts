@@ -184,6 +184,16 @@ describe('product detail by kind', () => {
     expect(has(w, '.product-detail__stylists')).toBe(false)
   })
 
+  it.each([
+    ['a stylist item', '5', STYLIST_STORES],
+    ['the activity package', '6', STORES],
+  ])('toasts a refused store list of %s once and offers no store', async (_, kind, storesPath) => {
+    signInAs(MEMBER)
+    const { w } = await openDetail({ products_id: 'p1', commodities_type: kind }, { ...baseRoutes(kind), [storesPath]: refused('门店加载失败') })
+    expect(toasts()).toEqual(['门店加载失败'])
+    expect(inWindow(w).querySelectorAll('.product-detail__store-row')).toHaveLength(0)
+  })
+
   it('refuses a member\'s add with the server\'s words and keeps the choices for another try', async () => {
     signInAs(MEMBER)
     let answer: object = refused('该门店暂停营业')
