@@ -1,6 +1,7 @@
 import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, post, type TestApp } from './helpers/testApp'
+import { LARGE_BODIES_IN_FLIGHT } from '../src/http/limits'
 
 /** Posts as a client at the given address would; answers the envelope's message. */
 const postFrom = (t: TestApp, url: string, body: object, remoteAddress: string, headers: Record<string, string> = {}) =>
@@ -93,6 +94,55 @@ describe('unfinished requests', () => {
   ])('drops %s within its time limit', async (_name, write) => {
     const held = await hold(write)
     expect(held).toBeLessThan(3000)
+  })
+})
+
+describe('unfinished photos held at once', () => {
+  // Resolves with what the server answered within a moment, '' while it keeps reading.
+  function photo(port: number, token: string) {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(`POST /coiffora/stylist/uploadStylistPhoto.do HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\nContent-Length: 4194294\r\n\r\n{"stylist_photos":"${'A'.repeat(1000)}`),
+    )
+    socket.on('error', () => {})
+    const answer = new Promise<string>((resolve) => {
+      let text = ''
+      socket.on('data', (c) => (text += c))
+      socket.on('close', () => resolve(text))
+      setTimeout(() => resolve(text), 200).unref()
+    })
+    return { socket, answer }
+  }
+
+  async function serve(env: Record<string, string>) {
+    const t = await createTestApp({ env })
+    const { token } = await login(t.app, '13800000002')
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    return { t, token, port: (t.app.server.address() as net.AddressInfo).port }
+  }
+
+  it("count towards the account's upload limit as they begin", async () => {
+    const { t, token, port } = await serve({ UPLOAD_RATE_LIMIT: '3' })
+    const open = [photo(port, token), photo(port, token), photo(port, token)]
+    expect(await Promise.all(open.map((p) => p.answer))).toEqual(['', '', ''])
+    // Refused at once, and its connection closed rather than left to send megabytes.
+    const refused = photo(port, token)
+    expect(await refused.answer).toContain('操作过于频繁，请稍后再试')
+    expect(refused.socket.destroyed).toBe(true)
+    open.forEach((p) => p.socket.destroy())
+    await t.close()
+  })
+
+  it('are bounded for the whole process, a dropped one freeing its place', async () => {
+    const { t, token, port } = await serve({ UPLOAD_RATE_LIMIT: '0' })
+    const open = Array.from({ length: LARGE_BODIES_IN_FLIGHT }, () => photo(port, token))
+    expect((await Promise.all(open.map((p) => p.answer))).every((a) => a === '')).toBe(true)
+    expect(await photo(port, token).answer).toContain('操作过于频繁，请稍后再试')
+    open[0].socket.destroy()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    const next = photo(port, token)
+    expect(await next.answer).toBe('')
+    ;[...open, next].forEach((p) => p.socket.destroy())
+    await t.close()
   })
 })
 

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from './context'
 import { resolveBearer, type Bearer } from '../accounts/tokens'
 import { appError } from '../errors'
+import { largeBodyPlaces, tooMany } from './limits'
 
 export type { Bearer }
 
@@ -72,14 +73,23 @@ export const authPlugin = fp<{ ctx: AppContext }>(
       if (rule) checkDeclaration(route.url, rule, route.schema)
     })
 
-    // A route that takes megabytes reads them only for a signed-in account: a stranger's upload is
-    // refused before its body is received.
+    // A route that takes megabytes reads them only for a signed-in account, while a place is free: a
+    // stranger's upload is refused before its body is received. The account is named this early so
+    // that the route's upload limit counts the body as it begins; the full rule is checked after it.
+    const places = largeBodyPlaces()
     app.addHook('preParsing', async (request, reply) => {
       const rule = request.routeOptions.config.auth
       if (!rule || (request.routeOptions.bodyLimit ?? 0) <= app.initialConfig.bodyLimit!) return
       try {
         const bearer = await bearerOf(request, ctx)
         if (rule.role !== 'any' && bearer.kind !== rule.role) throw appError('forbidden')
+        const release = places.take()
+        if (!release) throw tooMany()
+        // Answered, timed out or dropped: the place is free again.
+        reply.raw.once('close', release)
+        // Answered before its body has come (the upload limit): the rest is not waited for.
+        reply.raw.once('finish', () => request.raw.complete || request.raw.socket.destroy())
+        request.account = bearer
       } catch (err) {
         // The unread body is not waited for: the connection ends with the answer.
         reply.header('connection', 'close')

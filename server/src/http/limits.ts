@@ -23,7 +23,7 @@ export function serverLimits(settings: Settings): Partial<FastifyServerOptions> 
 }
 
 // Answered in the envelope on the API; a plain 429 on pictures and pages.
-function tooMany() {
+export function tooMany() {
   return Object.assign(appError('too_many_attempts'), { statusCode: 429 })
 }
 
@@ -60,15 +60,39 @@ export function attemptLimit(settings: Settings): RateLimitOptions | undefined {
 }
 
 /**
- * Photo uploads, counted per signed-in account after the authentication hook has named it
- * (before it, per address).
+ * Bodies of the megabyte routes being received at once in this process. Each is held whole in
+ * memory until it has come: without a bound, accounts that open uploads and never finish them would
+ * grow the server's memory without end. (Each account is bounded by its upload limit, counted when
+ * a body begins.)
+ */
+export const LARGE_BODIES_IN_FLIGHT = 16
+
+export function largeBodyPlaces(max = LARGE_BODIES_IN_FLIGHT) {
+  let taken = 0
+  return {
+    /** A place for one body, or null when none is free; its release runs once. */
+    take(): (() => void) | null {
+      if (taken >= max) return null
+      taken += 1
+      let held = true
+      return () => {
+        if (held) taken -= 1
+        held = false
+      }
+    },
+  }
+}
+
+/**
+ * Photo uploads, counted per signed-in account as the body begins (the authentication hook has
+ * named the account by then), so unfinished uploads count too; per address without an account.
  */
 export function uploadLimit(settings: Settings): RateLimitOptions | undefined {
   if (settings.uploadRateLimit === 0) return undefined
   return {
     max: settings.uploadRateLimit,
     timeWindow: HOUR,
-    hook: 'preHandler',
+    hook: 'preParsing',
     keyGenerator: (req) => {
       const account = (req as { account?: { accountId: string } | null }).account
       return account ? `account:${account.accountId}` : `address:${req.ip}`
