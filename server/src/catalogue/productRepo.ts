@@ -112,10 +112,12 @@ export async function searchListing(
   limit: number,
 ): Promise<{ rows: ProductListRow[]; total: number }> {
   const source = searchSource(db, listing, search)
+  // The page size goes into the text: SQLite prepares a statement anew each time its LIMIT is bound.
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error('a page size is a whole number')
   const rows = await readOffThread(
     db,
     sql<ProductListRow & { total: number }>`select ${SEARCH_COLUMNS}, h.total
-      from (select r.rank, r.products_id, count(*) over () as total ${source} order by r.rank limit ${limit} offset ${offset}) h
+      from (select r.rank, r.products_id, count(*) over () as total ${source} order by r.rank limit ${sql.lit(limit)} offset ${offset}) h
       cross join product_rank r cross join products p left join stylist st on st.stylist_id = p.stylist_id
       where r.listing = ${listing} and r.rank = h.rank and p.products_id = h.products_id
       order by h.rank`.compile(db),

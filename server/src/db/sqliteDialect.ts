@@ -3,8 +3,12 @@ import {
   CompiledQuery,
   SqliteDialect,
   SqliteDriver,
+  SqliteQueryCompiler,
+  ValueNode,
   type DatabaseConnection,
   type Driver,
+  type LimitNode,
+  type QueryCompiler,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
@@ -89,6 +93,22 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+/**
+ * SQLite's planner reads a LIMIT given as a bound parameter, so binding it again (every run)
+ * expires the statement and it is prepared anew each time. Page sizes are constants of the code:
+ * written into the text, each statement is prepared once.
+ */
+class LiteralLimitCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    const value = ValueNode.is(node.limit) ? node.limit.value : undefined
+    if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) {
+      super.visitLimit({ ...node, limit: ValueNode.createImmediate(value) })
+    } else {
+      super.visitLimit(node)
+    }
+  }
+}
+
 export class VelmoraSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase
   readonly #onDestroy: () => Promise<void>
@@ -99,6 +119,10 @@ export class VelmoraSqliteDialect extends SqliteDialect {
     super({ database })
     this.#database = database
     this.#onDestroy = onDestroy
+  }
+
+  override createQueryCompiler(): QueryCompiler {
+    return new LiteralLimitCompiler()
   }
 
   override createDriver(): Driver {
