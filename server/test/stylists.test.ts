@@ -51,6 +51,17 @@ describe('stylist list', () => {
     expect((await stylists({ search_name })).data.stylistEntity.list.map((s: any) => s.stylist_name)).toEqual(names)
   })
 
+  it('folds the latin letters of the name and of the text alike', async () => {
+    await t.db.updateTable('stylist').set({ stylist_name: 'ZoE 周晴' }).where('stylist_name', '=', '周晴').execute()
+    try {
+      for (const [search_name, names] of [['zoe', ['ZoE 周晴']], ['ZOE', ['ZoE 周晴']], ['e 周', ['ZoE 周晴']], ['zo%', []]] as const) {
+        expect((await stylists({ search_name })).data.stylistEntity.list.map((s: any) => s.stylist_name)).toEqual(names)
+      }
+    } finally {
+      await t.db.updateTable('stylist').set({ stylist_name: '周晴' }).where('stylist_name', '=', 'ZoE 周晴').execute()
+    }
+  })
+
   it('filters by duty state and type, and refuses a filter it does not know', async () => {
     expect((await stylists({ stylist_state: '1' })).data.stylistEntity.list.map((s: any) => s.stylist_name)).toEqual(['王泽'])
     expect((await stylists({ stylist_type: '1' })).data.stylistEntity.rowCount).toBe(2)

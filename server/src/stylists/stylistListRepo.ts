@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Executor, StylistTable } from '../db/schema'
 import { isSqlite } from '../db/connect'
-import { likePattern } from '../db/like'
+import { holdsText } from '../db/like'
 import { countRows } from '../db/countRows'
 
 export type ListedStylist = Pick<
@@ -41,7 +41,7 @@ function filtered(db: Executor, q: StylistQuery) {
   }
   if (q.type !== null) query = query.where('stylist_type', '=', q.type)
   if (q.state !== null) query = query.where('stylist_state', '=', q.state)
-  if (q.search) query = query.where((eb) => eb(eb.fn('lower', ['stylist_name']), 'like', likePattern(q.search)))
+  if (q.search) query = query.where(holdsText(db, 'stylist_name', q.search))
   return query
 }
 
