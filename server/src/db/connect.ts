@@ -1,5 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import pg from 'pg'
 import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql, type CompiledQuery } from 'kysely'
@@ -43,13 +44,30 @@ export function connect(options: ConnectOptions): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
+  // A thread of its own keeps the log short; the writer checkpoints itself only if it falls far behind.
+  file.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`)
   const readers = new ReaderPool(fileName)
-  const db = new Kysely<DB>({ dialect: new VelmoraSqliteDialect(file, () => readers.close()), plugins: [new WriteCounter()] })
+  const checkpoints = startCheckpoints(fileName)
+  const closeShared = async () => {
+    await Promise.all([readers.close(), checkpoints.terminate()])
+  }
+  const db = new Kysely<DB>({ dialect: new VelmoraSqliteDialect(file, closeShared), plugins: [new WriteCounter()] })
   offThreadReaders.set(db, readers)
   return db
 }
 
 const offThreadReaders = new WeakMap<object, ReaderPool>()
+
+const CHECKPOINT_EVERY_MS = 50
+const WRITER_CHECKPOINT_PAGES = 10_000
+
+function startCheckpoints(file: string): Worker {
+  const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), { workerData: { file, everyMs: CHECKPOINT_EVERY_MS } })
+  // It never keeps the process alive, and a failure only leaves the work to the writer's own checkpoints.
+  worker.unref()
+  worker.on('error', () => {})
+  return worker
+}
 
 /**
  * Runs a read that may take long at a large catalogue without holding the event loop: on SQLite
