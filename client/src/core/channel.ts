@@ -96,7 +96,9 @@ async function attempt(request: Request, retries: number): Promise<void> {
   const waiting = request.quiet ? null : showWaiting()
   let outcome: HttpOutcome
   try {
-    const headers = await headersForNow(request.key)
+    // Signed out the headers are ready at once, and the request leaves in the task that sends it.
+    const ready = headersForNow(request.key)
+    const headers = ready instanceof Promise ? await ready : ready
     outcome = await postText(utils.getAddress() + request.address, request.text, headers, TIMEOUT_MS)
   } catch (error) {
     outcome = { kind: 'other', error }
@@ -114,14 +116,18 @@ async function attempt(request: Request, retries: number): Promise<void> {
   toast(TRANSPORT_TEXTS[outcome.kind])
 }
 
-async function headersForNow(key: string): Promise<Record<string, string>> {
+function headersForNow(key: string): Record<string, string> | Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Idempotency-Key': key }
   // Without a readable credential the request still goes; the server refuses what needs one.
   // Signed out there is no credential, so the first request of a fresh start skips the slow store.
   const signedIn = Boolean(kv.getItem('members_account') || kv.getItem('stylist_account'))
-  const credential = signedIn ? await loadCredential().catch(() => null) : null
-  if (credential) headers.Authorization = `Bearer ${credential}`
-  return headers
+  if (!signedIn) return headers
+  return loadCredential()
+    .catch(() => null)
+    .then((credential) => {
+      if (credential) headers.Authorization = `Bearer ${credential}`
+      return headers
+    })
 }
 
 function deliver(request: Request, body: string): void {
