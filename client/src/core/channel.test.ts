@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, kv, openWindow, reloadPageWindow, saveCredential } from '../platform'
 import type { HttpOutcome, PageWindow } from '../platform'
+import { forgetCachedCredential } from '../platform/credentials'
 import { installFakeServer } from '../platform/http'
 import { CommonAjax, handlesRefusal, ignoresRefusal, useChannel } from './channel'
 import { Map } from './paramMap'
@@ -96,6 +97,18 @@ describe('CommonAjax', () => {
     await vi.waitFor(() => expect(calls).toHaveLength(1))
     expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': KEY, Authorization: 'Bearer tok-123' })
     expect(calls[0].body).toBe(text)
+  })
+
+  it('sends the product list signed in without a bearer, before the credential store is read', async () => {
+    kv.setItem('members_account', '13800000001')
+    await saveCredential('tok-123')
+    forgetCachedCredential()
+    const calls = serve(OK)
+    CommonAjax(body('getProducts', '/products/getProducts.do'), win)
+    // One microtask: reading the store takes IndexedDB steps, each a task of its own.
+    await Promise.resolve()
+    expect(calls).toHaveLength(1)
+    expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', 'Idempotency-Key': KEY })
   })
 
   it('sends no bearer while signed out, even with a credential left behind', async () => {

@@ -29,8 +29,11 @@ export const TRANSPORT_TEXTS = {
 } as const
 
 const TIMEOUT_MS = 20000
-/** Paging of the product lists runs without a waiting indicator, whoever sends it. */
-const QUIET_ADDRESS = '/products/getProducts.do'
+/**
+ * Paging of the product lists runs without a waiting indicator, whoever sends it. The server answers
+ * it the same to everyone, so it goes without a bearer and never waits for the credential store.
+ */
+const PRODUCT_LIST_ADDRESS = '/products/getProducts.do'
 /** A retry is made while the count of retries so far is at most this: four attempts in all. */
 const LAST_RETRY = 2
 
@@ -77,7 +80,7 @@ export function CommonAjax(text: string, win: PageWindow, options: SendOptions =
     toast(TRANSPORT_TEXTS.other)
     return
   }
-  const quiet = options.quiet === true || head.address === QUIET_ADDRESS
+  const quiet = options.quiet === true || head.address === PRODUCT_LIST_ADDRESS
   void attempt({ text, win, generation: win.generation, quiet, key: newRequestKey(), ...head }, 0)
 }
 
@@ -96,8 +99,9 @@ async function attempt(request: Request, retries: number): Promise<void> {
   const waiting = request.quiet ? null : showWaiting()
   let outcome: HttpOutcome
   try {
-    // Signed out the headers are ready at once, and the request leaves in the task that sends it.
-    const ready = headersForNow(request.key)
+    // Signed out, or for the product list, the headers are ready at once and the request leaves in
+    // the task that sends it.
+    const ready = headersForNow(request.key, request.address !== PRODUCT_LIST_ADDRESS)
     const headers = ready instanceof Promise ? await ready : ready
     outcome = await postText(utils.getAddress() + request.address, request.text, headers, TIMEOUT_MS)
   } catch (error) {
@@ -116,12 +120,12 @@ async function attempt(request: Request, retries: number): Promise<void> {
   toast(TRANSPORT_TEXTS[outcome.kind])
 }
 
-function headersForNow(key: string): Record<string, string> | Promise<Record<string, string>> {
+function headersForNow(key: string, withBearer: boolean): Record<string, string> | Promise<Record<string, string>> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Idempotency-Key': key }
   // Without a readable credential the request still goes; the server refuses what needs one.
   // Signed out there is no credential, so the first request of a fresh start skips the slow store.
   const signedIn = Boolean(kv.getItem('members_account') || kv.getItem('stylist_account'))
-  if (!signedIn) return headers
+  if (!signedIn || !withBearer) return headers
   return loadCredential()
     .catch(() => null)
     .then((credential) => {
