@@ -18,6 +18,8 @@ export {
   usePage, // () => PageWindow   inside a screen: the window it is mounted in
   onPlatformReady, // (cb: () => void) => void  runs cb once the platform is ready (at once when it already is)
   holdIdleWork, // (first: Promise<unknown>) => void  hidden pages mount once it settles (or after 3 s)
+  whenIdle, // (run: () => void) => number   runs at a quiet moment once start-up's hold is over
+  cancelIdle, // (handle: number) => void
   pageElement, // (w: PageWindow) => HTMLElement | null   the window's scrolling page element (touch and scroll live here)
   setWindowOpenedHandler, // internal hook for tests: (fn: ((w: PageWindow) => void) | null) => void
   WindowHost, // the root component that renders every window layer, native views and dialogs

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, findWindow, openWindow, pageElement, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type ScriptedServer } from '../test/harness'
+import { flushAll, openTestWindow, reply, scriptServer, toasts, type ScriptedServer } from '../test/harness'
 import type { ProductRecord } from '../components/ProductCard.vue'
 
 const PRODUCTS = '/coiffora/products/getProducts.do'
@@ -127,6 +127,29 @@ describe('recommended products', () => {
       commodities_type: '5',
       products_ntype: '',
     })
+  })
+})
+
+describe('carousel at start', () => {
+  const carousel = (w: PageWindow) => {
+    const swipe = pageElement(w)!.querySelector('.home__swipe')!
+    return {
+      pictures: [...swipe.querySelectorAll('.van-swipe-item img')].map((img) => img.getAttribute('alt')),
+      dots: [...swipe.querySelectorAll('.van-swipe__indicator')].map((dot) => dot.classList.contains('van-swipe__indicator--active')),
+    }
+  }
+
+  it('shows the first banner and its dots while the first cards are awaited', async () => {
+    scriptServer({ [PRODUCTS]: reply.never() })
+    const w = await launch()
+    expect(carousel(w)).toEqual({ pictures: ['焕新造型 · 自在由我：资深发型师一对一定制'], dots: [true, false, false] })
+  })
+
+  it('is built with every banner once the first cards are drawn', async () => {
+    pagedServer({ '1': ok([row('a')], 1) })
+    const w = await launch()
+    await vi.waitFor(() => expect(carousel(w).pictures).toHaveLength(3))
+    expect(carousel(w).dots).toEqual([true, false, false])
   })
 })
 
