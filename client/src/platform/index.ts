@@ -76,6 +76,7 @@ export {
   appInfo, // { name: 'Velmora', version: '1.0.7', versionCode: 1, appId: 'K3W8PZ4QA' }
   systemName, // () => string   'android' | 'ios' | 'web'
   screenSize, // () => { width: number; height: number }   the phone screen (the phone frame on a desktop)
+  measuredScreenSize, // () => { width: number; height: number }   the same as last measured (at start, on resize): lays nothing out
   openInBrowser, // (url: string) => void  a new browser tab, without opener
   dial, // (tel: string) => void
   pickImage, // () => Promise<File | null>  first chosen file, camera or gallery

@@ -1,4 +1,4 @@
 export { appInfo } from './appInfo'
 export { systemName, openInBrowser, dial } from './system'
-export { screenSize, screenState, measureScreen, PHONE_FRAME } from './screen'
+export { screenSize, measuredScreenSize, screenState, measureScreen, PHONE_FRAME } from './screen'
 export { pickImage, readAsDataURL } from './picker'

@@ -16,5 +16,13 @@ export function measureScreen(): void {
 
 export function screenSize(): { width: number; height: number } {
   measureScreen()
+  return measuredScreenSize()
+}
+
+/**
+ * The screen as the window host last measured it (at its mount and on every resize). Reading the
+ * window's size lays the page out first; a caller at start-up, with the page half built, asks this.
+ */
+export function measuredScreenSize(): { width: number; height: number } {
   return { width: screenState.width, height: screenState.height }
 }
