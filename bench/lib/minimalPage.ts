@@ -13,6 +13,8 @@ export const MINIMAL_SCRIPT = `
 const res = await fetch('/coiffora/products/getProducts.do', { method: 'POST', headers: { 'content-type': 'application/json' },
   body: JSON.stringify({ cmd: 'getProducts', address: '/products/getProducts.do', curpage: '1', search_name: '', products_type: '', page_type: '' }) })
 const { data } = await res.json()
+// A stylist item (kind 5) carries its picture's complete address, as on the home screen.
+const picture = (p) => String(p.products_type) === '5' ? p.products_imgs || '/images/headImg.jpg' : '/upload/uploadProducts/' + encodeURIComponent(p.products_imgs)
 document.querySelector('main').innerHTML = data.productsEntity.list.map((p) =>
-  '<div class="product-card"><img alt="" src="/upload/uploadProducts/' + encodeURIComponent(p.products_imgs) + '"><div>' + p.products_name + '</div><div>￥ ' + p.products_selprice + '</div></div>').join('')
+  '<div class="product-card"><img alt="" src="' + picture(p) + '"><div>' + p.products_name + '</div><div>￥ ' + p.products_selprice + '</div></div>').join('')
 `
