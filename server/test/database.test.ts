@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './helpers/testApp'
 import { inTransaction, isSqlite } from '../src/db/connect'
 import { getMeta } from '../src/db/meta'
+import { prepared } from '../src/db/prepared'
 import type { Executor } from '../src/db/schema'
 
 let t: TestApp
@@ -41,5 +42,20 @@ describe.skipIf(!!process.env.DATABASE_URL)('SQLite transactions', () => {
     await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? bump() : getMeta(t.db, 'counter'))))
     await Promise.all(Array.from({ length: 10 }, bump))
     expect(await getMeta(t.db, 'counter')).toBe('20')
+  })
+
+  it('keep their writes from a compiled read begun outside them, even when they roll back', async () => {
+    await t.db.insertInto('app_meta').values({ meta_key: 'undone', meta_value: 'before' }).execute()
+    const valueOf = prepared((db: Executor, key: string) => db.selectFrom('app_meta').select('meta_value').where('meta_key', '=', key))
+    let read: Promise<{ meta_value: string }[]> | undefined
+    await expect(
+      inTransaction(t.db, async (trx) => {
+        await trx.updateTable('app_meta').set({ meta_value: 'after' }).where('meta_key', '=', 'undone').execute()
+        read = valueOf(t.db, 'undone')
+        throw new Error('undone')
+      }),
+    ).rejects.toThrow('undone')
+    expect(await read).toEqual([{ meta_value: 'before' }])
+    expect(await valueOf(t.db, 'undone')).toEqual([{ meta_value: 'before' }])
   })
 })

@@ -51,12 +51,23 @@ export function connect(options: ConnectOptions): Db {
   const closeShared = async () => {
     await Promise.all([readers.close(), checkpoints.terminate()])
   }
-  const db = new Kysely<DB>({ dialect: new VelmoraSqliteDialect(file, closeShared), plugins: [new WriteCounter()] })
+  const dialect = new VelmoraSqliteDialect(file, closeShared)
+  const db = new Kysely<DB>({ dialect, plugins: [new WriteCounter()] })
   offThreadReaders.set(db, readers)
+  immediateReads.set(db, dialect)
   return db
 }
 
 const offThreadReaders = new WeakMap<object, ReaderPool>()
+const immediateReads = new WeakMap<object, VelmoraSqliteDialect>()
+
+/**
+ * The rows of a read-only query run at once, without Kysely's round of promises, when db is a
+ * SQLite database (not a transaction) whose connection nobody holds; undefined otherwise.
+ */
+export function readNow<R>(db: Executor, query: CompiledQuery<R>): R[] | undefined {
+  return immediateReads.get(db)?.readNow(query)
+}
 
 const CHECKPOINT_EVERY_MS = 50
 const WRITER_CHECKPOINT_PAGES = 10_000

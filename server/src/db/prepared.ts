@@ -1,5 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely'
 import type { Executor } from './schema'
+import { readNow } from './connect'
 
 type Slot = { arg: number } | { value: unknown }
 
@@ -41,7 +42,7 @@ export function prepared<A extends unknown[], R>(build: (db: Executor, ...args: 
   return async (db: Executor, ...args: A): Promise<R[]> => {
     const { compiled, slots } = plan(db)
     const parameters = slots.map((s) => ('arg' in s ? args[s.arg] : s.value))
-    const result = await db.executeQuery<R>({ ...compiled, parameters } as CompiledQuery<R>)
-    return result.rows
+    const query = { ...compiled, parameters } as CompiledQuery<R>
+    return readNow(db, query) ?? (await db.executeQuery<R>(query)).rows
   }
 }

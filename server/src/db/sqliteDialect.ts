@@ -43,6 +43,10 @@ class TurnLock {
   #held = false
   readonly #waiters: (() => void)[] = []
 
+  get held(): boolean {
+    return this.#held
+  }
+
   acquire(): Promise<void> {
     if (!this.#held) {
       this.#held = true
@@ -66,14 +70,47 @@ class TurnLock {
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #lock = new TurnLock()
+  readonly #file: BetterSqlite3.Database
   readonly #onDestroy: () => Promise<void>
+  // Per statement text: the statement in raw mode and its column names, or null when it may write.
+  readonly #immediate = new Map<string, { statement: BetterSqlite3.Statement; columns: string[] } | null>()
+  #destroyed = false
 
-  constructor(config: ConstructorParameters<typeof SqliteDriver>[0], onDestroy: () => Promise<void>) {
-    super(config)
+  constructor(database: SqliteDatabase, file: BetterSqlite3.Database, onDestroy: () => Promise<void>) {
+    super({ database })
+    this.#file = file
     this.#onDestroy = onDestroy
   }
 
+  /**
+   * Runs a read-only statement at once while nobody holds the connection, outside any transaction:
+   * better-sqlite3 is synchronous, so nothing can come between. Undefined when it must wait its turn.
+   */
+  readNow<R>(query: CompiledQuery<R>): R[] | undefined {
+    if (this.#destroyed || this.#lock.held || this.#file.inTransaction) return undefined
+    let read = this.#immediate.get(query.sql)
+    if (read === undefined) {
+      const statement = this.#file.prepare(query.sql)
+      // A statement that returns rows may still write (RETURNING): those go through Kysely and its plugins.
+      read = statement.reader && statement.readonly ? { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) } : null
+      if (this.#immediate.size >= MAX_CACHED_STATEMENTS) this.#immediate.clear()
+      this.#immediate.set(query.sql, read)
+    }
+    if (!read) return undefined
+    // Rows come as arrays and become objects here: the driver's own objects cost more than the query.
+    const values = read.statement.all(query.parameters) as unknown as unknown[][]
+    const { columns } = read
+    const rows = new Array<R>(values.length)
+    for (let r = 0; r < values.length; r++) {
+      const row: Record<string, unknown> = {}
+      for (let c = 0; c < columns.length; c++) row[columns[c]] = values[r][c]
+      rows[r] = row as R
+    }
+    return rows
+  }
+
   override async destroy(): Promise<void> {
+    this.#destroyed = true
     await this.#onDestroy()
     await super.destroy()
   }
@@ -111,13 +148,16 @@ class LiteralLimitCompiler extends SqliteQueryCompiler {
 
 export class VelmoraSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase
+  readonly #file: BetterSqlite3.Database
   readonly #onDestroy: () => Promise<void>
+  #driver: ImmediateSqliteDriver | undefined
 
   /** `onDestroy` closes what shares the file (the off-thread readers) before the file itself. */
   constructor(file: BetterSqlite3.Database, onDestroy: () => Promise<void> = async () => {}) {
     const database = withStatementCache(file)
     super({ database })
     this.#database = database
+    this.#file = file
     this.#onDestroy = onDestroy
   }
 
@@ -126,6 +166,12 @@ export class VelmoraSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.#database }, this.#onDestroy)
+    this.#driver = new ImmediateSqliteDriver(this.#database, this.#file, this.#onDestroy)
+    return this.#driver
+  }
+
+  /** The rows of a read-only statement when the connection is free now (see the driver), else undefined. */
+  readNow<R>(query: CompiledQuery<R>): R[] | undefined {
+    return this.#driver?.readNow(query)
   }
 }
