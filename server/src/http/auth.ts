@@ -1,9 +1,10 @@
 import fp from 'fastify-plugin'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyRequest, preHandlerAsyncHookHandler, preParsingAsyncHookHandler } from 'fastify'
 import type { AppContext } from './context'
 import { resolveBearer, type Bearer } from '../accounts/tokens'
 import { appError } from '../errors'
 import { largeBodyPlaces, tooMany } from './limits'
+import { addRouteHook } from './routeHooks'
 
 export type { Bearer }
 
@@ -68,18 +69,12 @@ export const authPlugin = fp<{ ctx: AppContext }>(
   async (app, { ctx }) => {
     app.decorateRequest('account', null)
 
-    app.addHook('onRoute', (route) => {
-      const rule = (route.config as { auth?: AuthRule } | undefined)?.auth
-      if (rule) checkDeclaration(route.url, rule, route.schema)
-    })
-
     // A route that takes megabytes reads them only for a signed-in account, while a place is free: a
     // stranger's upload is refused before its body is received. The account is named this early so
     // that the route's upload limit counts the body as it begins; the full rule is checked after it.
     const places = largeBodyPlaces()
-    app.addHook('preParsing', async (request, reply) => {
-      const rule = request.routeOptions.config.auth
-      if (!rule || (request.routeOptions.bodyLimit ?? 0) <= app.initialConfig.bodyLimit!) return
+    const beforeBody: preParsingAsyncHookHandler = async (request, reply) => {
+      const rule = request.routeOptions.config.auth!
       try {
         const bearer = await bearerOf(request, ctx)
         if (rule.role !== 'any' && bearer.kind !== rule.role) throw appError('forbidden')
@@ -96,15 +91,24 @@ export const authPlugin = fp<{ ctx: AppContext }>(
         reply.raw.once('finish', () => request.raw.socket.destroy())
         throw err
       }
-    })
+    }
 
     // After validation, so a malformed body is refused as such before any token is read.
-    app.addHook('preHandler', async (request) => {
-      const rule = request.routeOptions.config.auth
-      if (!rule) return
+    const beforeHandler: preHandlerAsyncHookHandler = async (request) => {
+      const rule = request.routeOptions.config.auth!
       const bearer = await bearerOf(request, ctx)
       checkRule(rule, bearer, request.body)
       request.account = bearer
+    }
+
+    // Only routes that act for an account pay for the checks, and theirs run before the route's
+    // other hooks (a per-account rate limit, idempotency), which read the account.
+    app.addHook('onRoute', (route) => {
+      const rule = (route.config as { auth?: AuthRule } | undefined)?.auth
+      if (!rule) return
+      checkDeclaration(route.url, rule, route.schema)
+      if ((route.bodyLimit ?? 0) > app.initialConfig.bodyLimit!) addRouteHook(route, 'preParsing', beforeBody, 'first')
+      addRouteHook(route, 'preHandler', beforeHandler, 'first')
     })
   },
   { name: 'velmora-auth' },

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest, onErrorAsyncHookHandler, onSendAs
 import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/connect'
 import { appError, isAppError, type ErrorCode } from '../errors'
+import { addRouteHook } from './routeHooks'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -128,9 +129,8 @@ export function installIdempotency(app: FastifyInstance, db: Db, now: () => numb
   // Only the routes that ask for it pay for these hooks; they run after the authentication hook.
   app.addHook('onRoute', (route) => {
     if (!(route.config as { idempotent?: boolean } | undefined)?.idempotent) return
-    const list = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array.isArray(v) ? v : [v])
-    route.preHandler = [...list(route.preHandler), preHandler] as typeof route.preHandler
-    route.onError = [...list(route.onError), onError] as typeof route.onError
-    route.onSend = [...list(route.onSend), onSend] as typeof route.onSend
+    addRouteHook(route, 'preHandler', preHandler)
+    addRouteHook(route, 'onError', onError)
+    addRouteHook(route, 'onSend', onSend)
   })
 }
