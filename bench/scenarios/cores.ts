@@ -12,10 +12,14 @@ export default scenario({
       const opts = { connections: 128, workers: Math.max(2, availableParallelism() - given) }
       await bench.warm(target, opts)
       const before = bench.cpuSeconds(app.pid)
+      // The load threads run in this process: what they used tells whether they, not the server, were the limit.
+      const generatorBefore = process.cpuUsage()
       const started = Date.now()
       const run = await bench.load(target, opts)
-      const cores = (bench.cpuSeconds(app.pid) - before) / ((Date.now() - started) / 1000)
-      return { run, cores }
+      const seconds = (Date.now() - started) / 1000
+      const cores = (bench.cpuSeconds(app.pid) - before) / seconds
+      const { user, system } = process.cpuUsage(generatorBefore)
+      return { run, cores, generator: (user + system) / 1e6 / seconds, threads: opts.workers }
     }
     const one = await measure(1)
     const all = await measure(given)
@@ -25,7 +29,9 @@ export default scenario({
       reads: 'uncached',
       goal: `≥ ${(0.75 * given).toFixed(1)}`,
       met: all.cores >= 0.75 * given,
-      note: `getMyBalance ${all.run.rps} req/s (p99 ${all.run.p99} ms) against ${one.run.rps} req/s on WORKERS=1 (${one.cores.toFixed(1)} cores)`,
+      note:
+        `getMyBalance ${all.run.rps} req/s (p99 ${all.run.p99} ms) against ${one.run.rps} req/s on WORKERS=1 (${one.cores.toFixed(1)} cores); ` +
+        `load generator ${all.generator.toFixed(1)} of ${all.threads} cores${all.generator >= 0.9 * all.threads ? ', itself the limit' : ''}`,
     })
   },
 })
