@@ -12,6 +12,7 @@ export {
   granted, // (answer: Envelope) => boolean   message.result is 1, as a number or its text
   TRANSPORT_TEXTS, // { timeout: '请求超时', status: '请求出错', network: '当前无网络', parse: '解析错误', other: '未知异常' }
   ignoresRefusal, // (callback) => callback   a refusal reaches it silently: no toast, no call
+  refusedWith, // (text, callback) => callback   a refusal toasts these words instead of the server's
   handlesRefusal, // (callback) => callback   it gets every answer, refusals included, and shows what it wants
   refusalText, // (answer: Envelope) => string   the refusal's description ('' without one)
 } from './channel'
