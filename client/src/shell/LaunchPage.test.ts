@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { allWindows, findWindow, reloadPageWindow, saveCredential, kv, type PageWindow } from '../platform'
-import { findNativeView } from '../platform/nativeView'
+import { findNativeView } from '../platform/nativeView/store'
 import { flushAll, openTestWindow, scriptServer, tapNativeView, waitForScreen, api } from '../test/kit'
 
 const emptyPage = { message: { result: 1, description: '' }, data: { productsEntity: { list: [], pageCount: 0 } } }
