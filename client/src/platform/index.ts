@@ -73,5 +73,6 @@ export {
   openInBrowser,
   dial,
   pickImage,
+  pickImages,
   readAsDataURL,
 } from './runtime'
