@@ -37,6 +37,11 @@ export const pages: Record<string, Screen> = {
   'service/comment': () => import('./catalogue/ProductComments.vue'),
   'stylist/comment': () => import('./catalogue/StylistComments.vue'),
   'newActiivity/newActiivityDetail': () => import('./catalogue/ActivityDetail.vue'),
+
+  // sharing and invitations
+  'personal/qrcode': () => import('./sharing/QrcodeScreen.vue'),
+  share: () => import('./sharing/ShareSheet.vue'),
+  'personal/share': () => import('./sharing/InvitationRecords.vue'),
 }
 
 /** Shown for a page path that has no screen yet. */

@@ -82,3 +82,15 @@ export {
   pickImage, // () => Promise<File | null>  first chosen file, camera or gallery
   readAsDataURL, // (file: Blob) => Promise<string>
 } from './runtime'
+
+// Sharing: the QR drawer, the screen-to-image renderer, the documents folder and gallery, the share service
+export { drawQrCode } from './qrcode' // (canvas, text, { side, dark, light }) => Promise<void>   level H, sharp at the pixel ratio, `side` px in the layout
+export type { QrStyle } from './qrcode'
+export { renderJpeg } from './capture' // (element, { background }) => Promise<Blob>   JPEG at scale 1, smoothing off; same-origin pictures only
+export {
+  writeDocument, // (name, data: Blob | Promise<Blob>) => { path, written: Promise<boolean> }   into the private documents folder
+  readDocument, // (pathOrFileUrl) => Promise<Blob | null>   waits for a write under way
+  copyToGallery, // (path) => Promise<boolean>   false where the phone takes nothing silently (the web)
+} from './files'
+export { shareImage } from './share' // (path, target: 'chat' | 'moments' | 'favourites') => Promise<'shared' | 'cancelled' | 'saved' | 'failed'>
+export type { ShareTarget, ShareOutcome } from './share'
