@@ -81,7 +81,9 @@ export {
   dial, // (tel: string) => void
   pickImage, // () => Promise<File | null>  first chosen file, camera or gallery
   readAsDataURL, // (file: Blob) => Promise<string>
+  takeStartLink, // () => { open, params } | null   what the start address asks to open (`/?open=reg&code=…`), read once
 } from './runtime'
+export type { StartLink } from './runtime'
 
 // Sharing: the QR drawer, the screen-to-image renderer, the documents folder and gallery, the share service
 export { drawQrCode } from './qrcode' // (canvas, text, { side, dark, light }) => Promise<void>   level H, sharp at the pixel ratio, `side` px in the layout
