@@ -115,3 +115,14 @@ describe('sharing the card', () => {
     expect(await shareFrom(w)).toBeDefined()
   })
 })
+
+describe('a code that cannot be drawn', () => {
+  it('is never shared without it', async () => {
+    vi.mocked(drawQrCode).mockRejectedValueOnce(new Error('no canvas'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = await openQr({ ...MEMBER, member_code: 'M8K2Q' })
+    expect(await shareFrom(w)).toBeUndefined()
+    expect(vi.mocked(renderJpeg)).not.toHaveBeenCalled()
+    expect(dialogLog.filter((d) => d.kind === 'toast').map((d) => d.text)).toEqual(['图片生成失败，请重试'])
+  })
+})
