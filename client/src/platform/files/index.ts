@@ -54,8 +54,3 @@ export function saveForMember(data: Blob, name: string): boolean {
     setTimeout(() => URL.revokeObjectURL(url), 60_000)
   }
 }
-
-/** Tests: an empty folder. */
-export function resetDocuments(): void {
-  files.clear()
-}
