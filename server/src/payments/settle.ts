@@ -3,13 +3,10 @@ import { inTransaction, isUniqueViolation } from '../db/connect'
 import { appError } from '../errors'
 import { newId } from '../shared/ids'
 import { deductMemberBalance } from '../wallet/balanceRepo'
-import { findOrder, markOrderPaid } from '../orders/orderRepo'
+import { findOrder, markOrderPaid, PAYTYPE } from '../orders/orderRepo'
 import { insertPayment, setPaymentState } from './paymentRepo'
 
-/** Pay type codes of the order records. */
-export const PAYTYPE = { wxpay: '2', alipay: '3', balance: '5' } as const
-
-export const SHORT_BALANCE = '余额不足!'
+const SHORT_BALANCE = '余额不足!'
 
 /**
  * Pays the order from the member's balance inside the caller's transaction: the deduction takes

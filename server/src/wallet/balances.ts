@@ -1,7 +1,6 @@
 import type { Executor } from '../db/schema'
 import { appError } from '../errors'
-import { memberBalanceFen } from '../accounts/memberRepo'
-import { stylistEarnings } from '../stylists/stylistRepo'
+import { memberBalanceFen, stylistEarnings } from './balanceRepo'
 import { fenToNumber } from '../shared/money'
 
 export interface Balance {
