@@ -49,7 +49,7 @@ const STEPS: SeedStep[] = [
   {
     key: 'seed:purchase',
     run: async (trx, _passwordHash, now) => {
-      await seedWallets(trx, DEMO_MEMBER.id)
+      await seedWallets(trx, DEMO_MEMBER.id, now)
       await seedCoupons(trx, DEMO_MEMBER.id, now)
     },
   },

@@ -42,3 +42,4 @@ export async function creditInvitation(db: Executor, membersId: string, points: 
 export async function setInviter(db: Executor, membersId: string, inviterId: string): Promise<void> {
   await db.updateTable('members').set({ member_inviter: inviterId }).where('members_id', '=', membersId).execute()
 }
+

@@ -133,3 +133,4 @@ export async function creditInvitation(db: Executor, stylistId: string, points: 
 export async function setInviter(db: Executor, stylistId: string, inviterId: string): Promise<void> {
   await db.updateTable('stylist').set({ stylist_inviter: inviterId }).where('stylist_id', '=', stylistId).execute()
 }
+
