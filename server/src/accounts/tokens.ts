@@ -5,7 +5,7 @@ import { deleteDeadTokens, findToken, insertToken, markReplaced, SESSION_TABLES 
 import { findAccountById, type AccountRow } from './accountRepo'
 import type { SessionTokenRow } from './sessionRepo'
 import { RecentReads } from '../db/recentReads'
-import type { Bearer } from '../http/auth'
+import type { Bearer } from '../shared/bearer'
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 /** How long a token that a re-login replaced still serves requests already under way. */

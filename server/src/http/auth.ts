@@ -1,14 +1,10 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest, preHandlerAsyncHookHandler, preParsingAsyncHookHandler } from 'fastify'
 import { appError } from '../errors'
+import type { Bearer } from '../shared/bearer'
 import { addRouteHook, takesLargeBody } from './routeHooks'
 
-/** The account a request acts for, as its bearer token names it. */
-export interface Bearer {
-  kind: 'member' | 'stylist'
-  accountId: string
-  sessionId: string
-}
+export type { Bearer }
 
 /** Finds the live account of a token, or null; handed to the plugin by the app (the accounts know how). */
 export type BearerResolver = (token: string) => Promise<Bearer | null>
