@@ -25,6 +25,15 @@ export const pages: Record<string, Screen> = {
   'personal/evaluate': () => import('./orders/EvaluateScreen.vue'),
   'personal/coupon': () => import('./orders/CouponScreen.vue'),
 
+  // wallet
+  'personal/balance': () => import('./wallet/BalanceScreen.vue'),
+  'personal/balanceT': () => import('./wallet/MemberWithdrawal.vue'),
+  'personal/rechargeRecord': () => import('./wallet/RechargeRecordScreen.vue'),
+
+  // stylist workspace
+  'hairstylist/order': () => import('./works/StylistOrdersScreen.vue'),
+  'hairstylist/balance': () => import('./works/StylistBalance.vue'),
+
   // catalogue and booking
   'products/productsList': () => import('./catalogue/ProductsList.vue'),
   'service/productsList': () => import('./catalogue/ServiceProductsList.vue'),
