@@ -3,7 +3,7 @@ import { type PageWindow } from '../platform'
 import { answerDialog, currentDialog, flushAll, openTestWindow, scriptServer, toasts, type ScriptedServer } from '../test/harness'
 import { find, inWindow, ok, refused, signInAs, tap, tapText } from '../test/kit'
 
-vi.mock('../platform/runtime/picker', () => ({ pickImage: vi.fn(), readAsDataURL: vi.fn() }))
+vi.mock('../platform/runtime/picker', () => ({ pickImage: vi.fn(), pickImages: vi.fn(), readAsDataURL: vi.fn() }))
 const { pickImage, readAsDataURL } = await import('../platform')
 beforeEach(() => vi.clearAllMocks())
 

@@ -80,5 +80,6 @@ export {
   openInBrowser, // (url: string) => void  a new browser tab, without opener
   dial, // (tel: string) => void
   pickImage, // () => Promise<File | null>  first chosen file, camera or gallery
+  pickImages, // () => Promise<File[]>  several files at once, in the chooser's order ([] when closed)
   readAsDataURL, // (file: Blob) => Promise<string>
 } from './runtime'

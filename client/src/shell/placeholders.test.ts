@@ -3,15 +3,6 @@ import { findWindow } from '../platform'
 import { flushAll, openTestWindow } from '../test/harness'
 
 describe('screens not built yet', () => {
-  it.each([
-    ['works/worksList', '作品', '作品功能即将上线'],
-  ])('the tab page %s says its feature is coming', async (path, title, notice) => {
-    const w = await openTestWindow(path)
-    const text = document.querySelector(`[data-window="${w.id}"]`)?.textContent ?? ''
-    expect(text).toContain(title)
-    expect(text).toContain(notice)
-  })
-
   it('a page without a screen names its path and closes from its back arrow', async () => {
     const w = await openTestWindow('nowhere/unplanned?x=1')
     const layer = document.querySelector(`[data-window="${w.id}"]`) as HTMLElement

@@ -48,7 +48,7 @@ const STEPS: SeedStep[] = [
   {
     key: 'seed:purchase',
     run: async (trx, _passwordHash, now) => {
-      await seedWallets(trx)
+      await seedWallets(trx, now)
       await seedCoupons(trx, now)
     },
   },

@@ -56,7 +56,7 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
     )
 
     app.post<{ Body: { stylist_id: string } }>('/getMyBalance.do', { schema: bodySchema({ stylist_id: ID }), config: OWN_STYLIST }, async (req) =>
-      ok(await stylistBalance(db, req.account!.accountId)),
+      ok(await stylistBalance(db, req.account!.accountId, ctx.now())),
     )
 
     app.post<{ Body: { stylist_id: string; stylist_state: string } }>(
