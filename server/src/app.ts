@@ -30,6 +30,10 @@ import { gatewayPoster } from './payments/transport'
 import { NOTIFY_PREFIX, notifyRoutes } from './payments/notifyRoutes'
 import { SANDBOX_PREFIX, sandboxRoutes } from './payments/sandbox/sandboxRoutes'
 import { installIdempotency } from './http/idempotency'
+import { rechargerecordRoutes } from './payments/rechargerecordRoutes'
+import { settleWithdrawalsInBackground, transferContext } from './payments/walletGateways'
+import { tierRoutes } from './wallet/tierRoutes'
+import { stylistOrderRoutes } from './orders/stylistOrderRoutes'
 
 export interface BuildOptions {
   settings: Settings
@@ -90,6 +94,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const gateways = { keys: paymentKeys, post: gatewayPoster(app) }
   await app.register(orderinfoRoutes(ctx, gateways), { prefix: `${API}/orderinfo` })
   await app.register(couponRoutes(ctx), { prefix: `${API}/coupon` })
+  await app.register(stylistOrderRoutes(ctx), { prefix: `${API}/orderinfo` })
+  await app.register(tierRoutes(ctx), { prefix: `${API}/members` })
+  const transfers = transferContext(app, ctx, paymentKeys)
+  await app.register(rechargerecordRoutes(ctx, gateways, transfers), { prefix: `${API}/rechargerecord` })
+  settleWithdrawalsInBackground(app, ctx, transfers)
   await app.register(notifyRoutes(ctx, paymentKeys), { prefix: NOTIFY_PREFIX })
   if (paymentKeys.sandbox) await app.register(sandboxRoutes(ctx, paymentKeys.sandbox, () => app), { prefix: SANDBOX_PREFIX })
 

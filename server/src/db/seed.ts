@@ -11,6 +11,7 @@ import { seedCatalogue } from '../catalogue/seed'
 import { seedBooking } from '../stylists/bookingSeed'
 import { seedWorks } from '../works/seed'
 import { seedWallets } from '../wallet/seed'
+import { seedTiers } from '../wallet/tiers'
 import { seedCoupons } from '../coupons/seed'
 
 export const DEMO_ACCOUNTS = [
@@ -50,6 +51,12 @@ const STEPS: SeedStep[] = [
     run: async (trx, _passwordHash, now) => {
       await seedWallets(trx, now)
       await seedCoupons(trx, now)
+    },
+  },
+  {
+    key: 'seed:wallet',
+    run: async (trx) => {
+      await seedTiers(trx)
     },
   },
 ]
