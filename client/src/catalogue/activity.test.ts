@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, openWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, find, signInAs, tapText, MEMBER, STYLIST, ok, refused, blankScreen } from '../test/kit'
-import { ADD } from './testData'
+import { flushAll, openTestWindow, scriptServer, toasts, find, signInAs, tapText, MEMBER, STYLIST, ok, refused, blankScreen, api } from '../test/kit'
 
 const PROMOTION = '7317a4f1ca55435182cf01fdeab49463'
 const ACTIVITY = '2db4c8d2da93417cb4867ba99d36c2b2'
@@ -26,14 +25,14 @@ describe('activity page', () => {
 
   it('adds the activity at each tap without a store, and leaves the cart tab alone', async () => {
     signInAs(MEMBER)
-    const server = scriptServer({ [ADD]: ok() })
+    const server = scriptServer({ [api('/mycart/addMycart.do')]: ok() })
     blankScreen('mycart/mycart')
     const cart = openWindow('mycart/mycart', { hidden: true })
     const generation = cart.generation
     const w = await openActivity(ACTIVITY)
     await tapText(w, '立即购买')
     await tapText(w, '立即购买')
-    expect(server.to(ADD).map((r) => r.text)).toEqual(
+    expect(server.to(api('/mycart/addMycart.do')).map((r) => r.text)).toEqual(
       Array(2).fill(
         `{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"${ACTIVITY}","commodities_type":"2","commodities_ntype":"2","members_id":"m1","receivinginfo_id":""}`,
       ),
@@ -47,17 +46,17 @@ describe('activity page', () => {
     ['a staff account is refused', STYLIST, ['您还不能购买此活动哦！'], false],
   ])('%s and sends nothing', async (_, account, shown, login) => {
     signInAs(account)
-    const server = scriptServer({ [ADD]: ok() })
+    const server = scriptServer({ [api('/mycart/addMycart.do')]: ok() })
     const w = await openActivity(ACTIVITY)
     await tapText(w, '立即购买')
     expect(toasts()).toEqual(shown)
     expect(findWindow('../login') !== undefined).toBe(login)
-    expect(server.to(ADD)).toHaveLength(0)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
   })
 
   it('shows the server\'s description of a refusal', async () => {
     signInAs(MEMBER)
-    scriptServer({ [ADD]: refused('活动已结束') })
+    scriptServer({ [api('/mycart/addMycart.do')]: refused('活动已结束') })
     const w = await openActivity(ACTIVITY)
     await tapText(w, '立即购买')
     expect(toasts()).toEqual(['活动已结束'])

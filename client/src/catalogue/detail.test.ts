@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { closeWindow, findWindow, openWindow, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, MEMBER, STYLIST, ok, refused, blankScreen } from '../test/kit'
-import { ADD, EVALUATIONS, PRODUCT, STORES, STYLISTS, STYLIST_STORES, comment, commentPage, product, store, stylist, stylistPage } from './testData'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, MEMBER, STYLIST, ok, refused, blankScreen, api, comment, commentPage, product, store, stylist, stylistPage } from '../test/kit'
 
 const detail = (kind: string, more = {}) => ok({ productsEntity: { ...product('p1', { products_type: kind }), products_price: '70', ...more } })
 
 const baseRoutes = (kind: string): Record<string, Route> => ({
-  [PRODUCT]: detail(kind),
-  [EVALUATIONS]: commentPage([]),
-  [STYLISTS]: stylistPage([stylist('s1'), stylist('s2')]),
-  [STYLIST_STORES]: ok({ stylistEntity: { receivinginfoEntity: [store('x'), store('y')] } }),
-  [STORES]: ok({ receivinginfoEntityList: { list: [store('r1'), store('r2')], pageCount: 1 } }),
-  [ADD]: ok(),
+  [api('/products/getProductsById.do')]: detail(kind),
+  [api('/works/getWorksInfoByWorkid.do')]: commentPage([]),
+  [api('/stylist/getStylists.do')]: stylistPage([stylist('s1'), stylist('s2')]),
+  [api('/stylist/getStylistsById.do')]: ok({ stylistEntity: { receivinginfoEntity: [store('x'), store('y')] } }),
+  [api('/receivinginfo/getReceivinginfos.do')]: ok({ receivinginfoEntityList: { list: [store('r1'), store('r2')], pageCount: 1 } }),
+  [api('/mycart/addMycart.do')]: ok(),
 })
 
 async function openDetail(
@@ -42,9 +41,9 @@ describe('product detail by kind', () => {
   it('shows a goods item without sections and adds it as a product with empty choices', async () => {
     signInAs(MEMBER)
     const { w, server } = await openDetail({ products_id: 'p1', commodities_type: '0' }, baseRoutes('0'))
-    expect(server.requests.map((r) => r.path)).toEqual([PRODUCT, EVALUATIONS])
-    expect(server.last(PRODUCT).text).toBe('{"cmd":"getProductsById","address":"/products/getProductsById.do","products_id":"p1"}')
-    expect(server.last(EVALUATIONS).text).toBe(
+    expect(server.requests.map((r) => r.path)).toEqual([api('/products/getProductsById.do'), api('/works/getWorksInfoByWorkid.do')])
+    expect(server.last(api('/products/getProductsById.do')).text).toBe('{"cmd":"getProductsById","address":"/products/getProductsById.do","products_id":"p1"}')
+    expect(server.last(api('/works/getWorksInfoByWorkid.do')).text).toBe(
       '{"cmd":"getWorksInfoByWorkid","address":"/works/getWorksInfoByWorkid.do","works_id":"p1","curpage":"1","comment_type":"1"}',
     )
     expect(find(w, '.product-detail__price').textContent).toBe('价格：￥88.00')
@@ -55,7 +54,7 @@ describe('product detail by kind', () => {
     expect(find(w, '.product-detail__img').getAttribute('src')).toBe(`${location.origin}/upload/uploadProducts/p1.jpg`)
     await tapText(w, '加入购物车')
     await tapText(w, '加入购物车')
-    expect(server.to(ADD).map((r) => r.text)).toEqual(
+    expect(server.to(api('/mycart/addMycart.do')).map((r) => r.text)).toEqual(
       Array(2).fill(
         '{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"p1","commodities_type":"2","commodities_ntype":"","members_id":"m1","receivinginfo_id":"","stylist_id":""}',
       ),
@@ -69,7 +68,7 @@ describe('product detail by kind', () => {
     const cart = openWindow('mycart/mycart', { hidden: true })
     const generation = cart.generation
     const { w, server } = await openDetail({ products_id: 'p1', commodities_type: '2', products_ntype: '0_3' }, baseRoutes('2'))
-    expect(server.last(STYLISTS).text).toBe(
+    expect(server.last(api('/stylist/getStylists.do')).text).toBe(
       '{"cmd":"getStylists","address":"/stylist/getStylists.do","curpage":"1","search_name":"","stylist_type":"","stylist_state":"","stylist_id":""}',
     )
     expect(has(w, '.product-detail__stylists')).toBe(true)
@@ -84,7 +83,7 @@ describe('product detail by kind', () => {
     expect(find(w, '.product-detail__store-label').textContent).toBe('店s1b')
     await tapText(w, '加入购物车')
     expect(toasts()).toEqual(['还没有选择发型师哦!', '还没有选择门店哦!', '请选择门店', '添加成功!'])
-    expect(server.last(ADD).text).toBe(
+    expect(server.last(api('/mycart/addMycart.do')).text).toBe(
       '{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"p1","commodities_type":"1","commodities_ntype":"0_3","members_id":"m1","receivinginfo_id":"s1b","stylist_id":"s1"}',
     )
     expect(cart.generation).toBe(generation + 1)
@@ -98,12 +97,12 @@ describe('product detail by kind', () => {
     expect(inWindow(w).querySelectorAll('.product-detail__store-line')).toHaveLength(1)
     await tapText(w, '加入购物车')
     expect(toasts()).toEqual(['还没有选择门店哦!'])
-    expect(server.to(ADD)).toHaveLength(0)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
   })
 
   it.each([
-    ['a stylist item offers its stylist\'s stores and books type "0"', '5', STYLIST_STORES, '{"products_id":"p1"}', '店y', '0'],
-    ['the activity package offers every store and adds a product', '6', STORES, '{"curpage":"1","stylist_id":"","search_name":""}', '店r2', '2'],
+    ['a stylist item offers its stylist\'s stores and books type "0"', '5', api('/stylist/getStylistsById.do'), '{"products_id":"p1"}', '店y', '0'],
+    ['the activity package offers every store and adds a product', '6', api('/receivinginfo/getReceivinginfos.do'), '{"curpage":"1","stylist_id":"","search_name":""}', '店r2', '2'],
   ])('%s', async (_, kind, storesPath, fields, storeName, cartType) => {
     signInAs(MEMBER)
     const { w, server } = await openDetail({ products_id: 'p1', commodities_type: Number(kind), products_ntype: '' }, baseRoutes(kind))
@@ -114,17 +113,17 @@ describe('product detail by kind', () => {
     expect(find(w, '.product-detail__stores .product-detail__heading').textContent).toBe(`请选择门店：${storeName}`)
     await tapText(w, '加入购物车')
     expect(toasts()).toEqual(['还没有选择门店哦!', '添加成功!'])
-    expect(server.last(ADD).body).toMatchObject({ commodities_type: cartType, receivinginfo_id: storeName.slice(1), stylist_id: '' })
+    expect(server.last(api('/mycart/addMycart.do')).body).toMatchObject({ commodities_type: cartType, receivinginfo_id: storeName.slice(1), stylist_id: '' })
   })
 
   it('sets the sections by the product record, the requests by the extra', async () => {
     const { w, server } = await openDetail({ products_id: 'p1', commodities_type: '0' }, baseRoutes('2'))
-    expect(server.to(STYLISTS)).toHaveLength(0)
+    expect(server.to(api('/stylist/getStylists.do'))).toHaveLength(0)
     expect(has(w, '.product-detail__stylists')).toBe(true)
   })
 
   it('pictures a stylist item by its own address, or the head image', async () => {
-    const { w } = await openDetail({ products_id: 'p1', commodities_type: '5' }, { ...baseRoutes('5'), [PRODUCT]: detail('5', { products_imgs: '' }) })
+    const { w } = await openDetail({ products_id: 'p1', commodities_type: '5' }, { ...baseRoutes('5'), [api('/products/getProductsById.do')]: detail('5', { products_imgs: '' }) })
     expect(find(w, '.product-detail__img').getAttribute('src')).toBe('/images/headImg.jpg')
   })
 
@@ -135,11 +134,11 @@ describe('product detail by kind', () => {
       { products_id: 'p1', commodities_type: '2' },
       {
         ...baseRoutes('2'),
-        [PRODUCT]: async () => {
+        [api('/products/getProductsById.do')]: async () => {
           await held
           return detail('2')
         },
-        [STYLISTS]: stylistPage([stylist('s1'), stylist('s2', { stylist_state: 1 })]),
+        [api('/stylist/getStylists.do')]: stylistPage([stylist('s1'), stylist('s2', { stylist_state: 1 })]),
       },
     )
     expect(has(w, '.product-detail__stylists')).toBe(false)
@@ -153,7 +152,7 @@ describe('product detail by kind', () => {
     ['no stylists at all shows the placeholder', stylistPage([], 0), true],
     ['only resting stylists leaves the grid empty without it', stylistPage([stylist('s1', { stylist_state: 1 })], 1), false],
   ])('%s', async (_, answer, placeholder) => {
-    const { w } = await openDetail({ products_id: 'p1', commodities_type: '2' }, { ...baseRoutes('2'), [STYLISTS]: answer })
+    const { w } = await openDetail({ products_id: 'p1', commodities_type: '2' }, { ...baseRoutes('2'), [api('/stylist/getStylists.do')]: answer })
     expect(photos(w)).toHaveLength(0)
     expect(inWindow(w).querySelector('#stylist_none .nodate') !== null && has(w, '#stylist_none')).toBe(placeholder)
   })
@@ -161,7 +160,7 @@ describe('product detail by kind', () => {
   it('shows the first two evaluations with masked writers and stars, and opens the rest', async () => {
     const { w } = await openDetail(
       { products_id: 'p1', commodities_type: '0' },
-      { ...baseRoutes('0'), [EVALUATIONS]: commentPage([comment('13812345678', 4), comment('1390000', 5), comment('13700000000', 1)], 2) },
+      { ...baseRoutes('0'), [api('/works/getWorksInfoByWorkid.do')]: commentPage([comment('13812345678', 4), comment('1390000', 5), comment('13700000000', 1)], 2) },
     )
     const rows = [...inWindow(w).querySelectorAll('.evaluation')]
     expect(rows.map((r) => r.querySelector('.evaluation__writer')?.textContent)).toEqual(['用户1381****678', '用户1390****'])
@@ -178,15 +177,15 @@ describe('product detail by kind', () => {
     signInAs(MEMBER)
     const { w } = await openDetail(
       { products_id: 'p1', commodities_type: '2' },
-      { ...baseRoutes('2'), [PRODUCT]: refused('商品已下架'), [EVALUATIONS]: refused('评价加载失败'), [ADD]: refused('库存不足') },
+      { ...baseRoutes('2'), [api('/products/getProductsById.do')]: refused('商品已下架'), [api('/works/getWorksInfoByWorkid.do')]: refused('评价加载失败'), [api('/mycart/addMycart.do')]: refused('库存不足') },
     )
     expect(toasts().sort()).toEqual(['商品已下架', '评价加载失败'].sort())
     expect(has(w, '.product-detail__stylists')).toBe(false)
   })
 
   it.each([
-    ['a stylist item', '5', STYLIST_STORES],
-    ['the activity package', '6', STORES],
+    ['a stylist item', '5', api('/stylist/getStylistsById.do')],
+    ['the activity package', '6', api('/receivinginfo/getReceivinginfos.do')],
   ])('toasts a refused store list of %s once and offers no store', async (_, kind, storesPath) => {
     signInAs(MEMBER)
     const { w } = await openDetail({ products_id: 'p1', commodities_type: kind }, { ...baseRoutes(kind), [storesPath]: refused('门店加载失败') })
@@ -197,13 +196,13 @@ describe('product detail by kind', () => {
   it('refuses a member\'s add with the server\'s words and keeps the choices for another try', async () => {
     signInAs(MEMBER)
     let answer: object = refused('该门店暂停营业')
-    const { w, server } = await openDetail({ products_id: 'p1', commodities_type: '6' }, { ...baseRoutes('6'), [ADD]: () => answer })
+    const { w, server } = await openDetail({ products_id: 'p1', commodities_type: '6' }, { ...baseRoutes('6'), [api('/mycart/addMycart.do')]: () => answer })
     await tapText(w, '店r1')
     await tapText(w, '加入购物车')
     answer = ok()
     await tapText(w, '加入购物车')
     expect(toasts()).toEqual(['该门店暂停营业', '添加成功!'])
-    expect(server.to(ADD)).toHaveLength(2)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(2)
   })
 })
 
@@ -216,7 +215,7 @@ describe('who may buy on the product detail', () => {
     closeWindow(findWindow('../login')!)
     await tapText(w, '加入购物车')
     expect(findWindow('../login')?.path).toBe('login')
-    expect(server.to(ADD)).toHaveLength(0)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
     expect(toasts()).toEqual([])
   })
 
@@ -227,7 +226,7 @@ describe('who may buy on the product detail', () => {
     await tapText(w, '选择门店')
     await tapText(w, '加入购物车')
     expect(toasts()).toEqual(['发型师无法购买商品！', '您还不能购买此商品哦！'])
-    expect(server.to(ADD)).toHaveLength(0)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
   })
 })
 
@@ -236,23 +235,23 @@ describe('hair-service detail', () => {
     signInAs(MEMBER)
     const { w, server } = await openDetail(
       { products_id: 'p1', products_ntype: '0_4' },
-      { ...baseRoutes('0'), [PRODUCT]: refused('商品已下架') },
+      { ...baseRoutes('0'), [api('/products/getProductsById.do')]: refused('商品已下架') },
       'service/productsDetail',
     )
-    expect(server.requests.map((r) => r.path)).toEqual([PRODUCT, EVALUATIONS, STYLISTS])
+    expect(server.requests.map((r) => r.path)).toEqual([api('/products/getProductsById.do'), api('/works/getWorksInfoByWorkid.do'), api('/stylist/getStylists.do')])
     expect(has(w, '.product-detail__stylists')).toBe(true)
     expect(has(w, '.product-detail__stores')).toBe(false)
     await tapText(w, '加入购物车')
     await chooseStylistAndStore(w, 1, '店s2a')
     await tapText(w, '加入购物车')
     expect(toasts()).toEqual(['商品已下架', '还没有选择发型师哦!', '添加成功!'])
-    expect(server.last(ADD).text).toBe(
+    expect(server.last(api('/mycart/addMycart.do')).text).toBe(
       '{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"p1","commodities_type":"1","commodities_ntype":"0_4","members_id":"m1","receivinginfo_id":"s2a","stylist_id":"s2"}',
     )
   })
 
   it('pictures a service from the image root whatever its kind', async () => {
-    const { w } = await openDetail({ products_id: 'p1', products_ntype: '0_1' }, { ...baseRoutes('5'), [PRODUCT]: detail('5', { products_imgs: 'x.png' }) }, 'service/productsDetail')
+    const { w } = await openDetail({ products_id: 'p1', products_ntype: '0_1' }, { ...baseRoutes('5'), [api('/products/getProductsById.do')]: detail('5', { products_imgs: 'x.png' }) }, 'service/productsDetail')
     expect(find(w, '.product-detail__img').getAttribute('src')).toBe(`${location.origin}/upload/uploadProducts/x.png`)
   })
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type Route, find, inWindow, tap, type, refused } from '../test/kit'
-import { PRODUCTS, TYPES, productPage, types } from './testData'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, find, inWindow, tap, type, refused, api, productPage, types } from '../test/kit'
 
 async function open(address: string, routes: Record<string, Route>): Promise<{ w: PageWindow; server: ReturnType<typeof scriptServer> }> {
   const server = scriptServer(routes)
@@ -18,11 +17,11 @@ const tabs = (w: PageWindow) => [...inWindow(w).querySelectorAll<HTMLElement>('[
 describe('goods list', () => {
   it('asks for the category types, tabs them in order and lists the first', async () => {
     const { w, server } = await open('products/productsList?productstype_type=0', {
-      [TYPES]: types('洗发', '护发', '造型'),
-      [PRODUCTS]: productPage(['a', 'b']),
+      [api('/productstype/getAllProductsType.do')]: types('洗发', '护发', '造型'),
+      [api('/products/getProducts.do')]: productPage(['a', 'b']),
     })
-    expect(server.last(TYPES).text).toBe('{"cmd":"getAllProductsType","address":"/productstype/getAllProductsType.do","productstype_type":"0"}')
-    expect(server.last(PRODUCTS).text).toBe(
+    expect(server.last(api('/productstype/getAllProductsType.do')).text).toBe('{"cmd":"getAllProductsType","address":"/productstype/getAllProductsType.do","productstype_type":"0"}')
+    expect(server.last(api('/products/getProducts.do')).text).toBe(
       '{"cmd":"getProducts","address":"/products/getProducts.do","curpage":"1","search_name":"","products_type":"t1","page_type":"0"}',
     )
     expect(tabLabels(w)).toEqual(['洗发', '护发', '造型'])
@@ -33,25 +32,25 @@ describe('goods list', () => {
 
   it('keeps the cards of the last tab when a tab has no products', async () => {
     const { w, server } = await open('products/productsList?productstype_type=0', {
-      [TYPES]: types('洗发', '护发'),
-      [PRODUCTS]: (body) => (body?.products_type === 't1' ? productPage(['a']) : productPage([])),
+      [api('/productstype/getAllProductsType.do')]: types('洗发', '护发'),
+      [api('/products/getProducts.do')]: (body) => (body?.products_type === 't1' ? productPage(['a']) : productPage([])),
     })
     await tap(tabs(w)[1])
-    expect(server.last(PRODUCTS).body).toMatchObject({ curpage: '1', search_name: '', products_type: 't2' })
+    expect(server.last(api('/products/getProducts.do')).body).toMatchObject({ curpage: '1', search_name: '', products_type: 't2' })
     expect(activeTab(w)).toBe('护发')
     expect(cardNames(w)).toEqual(['品a'])
   })
 
   it('searches every type at each change and shows the last answer that held rows', async () => {
     const { w, server } = await open('products/productsList?productstype_type=0', {
-      [TYPES]: types('洗发', '护发'),
-      [PRODUCTS]: (body) => {
+      [api('/productstype/getAllProductsType.do')]: types('洗发', '护发'),
+      [api('/products/getProducts.do')]: (body) => {
         const s = String(body?.search_name)
         return s === '' ? productPage(['a']) : s === 'abc' ? productPage([]) : productPage([`x${s}`])
       },
     })
     for (const text of ['a', 'ab', 'abc']) await type(w, 'input', text)
-    expect(server.to(PRODUCTS).slice(1).map((r) => [r.body?.search_name, r.body?.products_type])).toEqual([
+    expect(server.to(api('/products/getProducts.do')).slice(1).map((r) => [r.body?.search_name, r.body?.products_type])).toEqual([
       ['a', ''],
       ['ab', ''],
       ['abc', ''],
@@ -64,8 +63,8 @@ describe('goods list', () => {
     let releaseFirst!: () => void
     const first = new Promise<void>((r) => (releaseFirst = r))
     const { w } = await open('products/productsList?productstype_type=0', {
-      [TYPES]: types('洗发'),
-      [PRODUCTS]: async (body) => {
+      [api('/productstype/getAllProductsType.do')]: types('洗发'),
+      [api('/products/getProducts.do')]: async (body) => {
         if (body?.search_name === 'a') await first
         return productPage([`r${String(body?.search_name)}`])
       },
@@ -79,18 +78,18 @@ describe('goods list', () => {
   })
 
   it.each([
-    ['a refused type list', { [TYPES]: refused('类型加载失败') }, ['类型加载失败'], 0],
-    ['an empty type list', { [TYPES]: types() }, [], 0],
-    ['refused products', { [TYPES]: types('洗发'), [PRODUCTS]: refused('商品加载失败') }, ['商品加载失败'], 1],
+    ['a refused type list', { [api('/productstype/getAllProductsType.do')]: refused('类型加载失败') }, ['类型加载失败'], 0],
+    ['an empty type list', { [api('/productstype/getAllProductsType.do')]: types() }, [], 0],
+    ['refused products', { [api('/productstype/getAllProductsType.do')]: types('洗发'), [api('/products/getProducts.do')]: refused('商品加载失败') }, ['商品加载失败'], 1],
   ])('after %s shows only the description, no rows', async (_, routes, shown, productRequests) => {
     const { w, server } = await open('products/productsList?productstype_type=0', routes)
     expect(toasts()).toEqual(shown)
     expect(cardNames(w)).toEqual([])
-    expect(server.to(PRODUCTS)).toHaveLength(productRequests)
+    expect(server.to(api('/products/getProducts.do'))).toHaveLength(productRequests)
   })
 
   it('opens a card as the product detail of a goods item', async () => {
-    const { w } = await open('products/productsList?productstype_type=0', { [TYPES]: types('洗发'), [PRODUCTS]: productPage(['a']) })
+    const { w } = await open('products/productsList?productstype_type=0', { [api('/productstype/getAllProductsType.do')]: types('洗发'), [api('/products/getProducts.do')]: productPage(['a']) })
     await tap(find(w, '.product-card'))
     const detail = findWindow('products/productsDetail')
     expect(detail?.path).toBe('products/productsDetail')
@@ -101,12 +100,12 @@ describe('goods list', () => {
 describe('hair-service list', () => {
   it('opens on the tab of its service code and hands the active tab position to the detail', async () => {
     const { w, server } = await open('service/productsList?productstype_type=2&nt=0_4', {
-      [TYPES]: types('洗吹', '剪发', '烫发', '染发'),
-      [PRODUCTS]: productPage(['a']),
+      [api('/productstype/getAllProductsType.do')]: types('洗吹', '剪发', '烫发', '染发'),
+      [api('/products/getProducts.do')]: productPage(['a']),
     })
     expect(tabLabels(w)).toEqual(['洗吹', '剪发', '烫发', '染发'])
     expect(activeTab(w)).toBe('染发')
-    expect(server.last(PRODUCTS).body).toMatchObject({ products_type: 't4', page_type: '2' })
+    expect(server.last(api('/products/getProducts.do')).body).toMatchObject({ products_type: 't4', page_type: '2' })
     await tap(tabs(w)[1])
     await tap(find(w, '.product-card'))
     const detail = findWindow('service/productsDetail')
@@ -116,12 +115,12 @@ describe('hair-service list', () => {
 
   it('without a perm type shows two tabs, none active, and asks for no products; a search still opens cards with "0_"', async () => {
     const { w, server } = await open('service/productsList?productstype_type=2&nt=0_4', {
-      [TYPES]: types('洗吹', '剪发', '染发'),
-      [PRODUCTS]: productPage(['z']),
+      [api('/productstype/getAllProductsType.do')]: types('洗吹', '剪发', '染发'),
+      [api('/products/getProducts.do')]: productPage(['z']),
     })
     expect(tabLabels(w)).toEqual(['洗吹', '剪发'])
     expect(activeTab(w)).toBeNull()
-    expect(server.to(PRODUCTS)).toHaveLength(0)
+    expect(server.to(api('/products/getProducts.do'))).toHaveLength(0)
     await type(w, 'input', '烫')
     await tap(find(w, '.product-card'))
     expect(findWindow('service/productsDetail')?.extras).toEqual({ products_id: 'z', products_ntype: '0_' })
@@ -131,11 +130,11 @@ describe('hair-service list', () => {
 describe('medical beauty list', () => {
   it('lists category 3 and opens a card with kind "3" and service 3', async () => {
     const { w, server } = await open('medicalbeauty/medicalbeautyList?type=3&nt=3', {
-      [TYPES]: types('鼻部', '面部'),
-      [PRODUCTS]: productPage(['n']),
+      [api('/productstype/getAllProductsType.do')]: types('鼻部', '面部'),
+      [api('/products/getProducts.do')]: productPage(['n']),
     })
-    expect(server.last(TYPES).body?.productstype_type).toBe('3')
-    expect(server.last(PRODUCTS).body).toMatchObject({ products_type: 't1', page_type: '3' })
+    expect(server.last(api('/productstype/getAllProductsType.do')).body?.productstype_type).toBe('3')
+    expect(server.last(api('/products/getProducts.do')).body).toMatchObject({ products_type: 't1', page_type: '3' })
     expect(find(w, 'input').getAttribute('placeholder')).toBe('隆鼻/丰胸')
     await tap(find(w, '.product-card'))
     const detail = findWindow('products/productsDetail')

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, type PageWindow } from '../platform'
-import { flushAll, find, inWindow, isWaiting, ok, openTestWindow, refused, scriptServer, tap, toasts, type, type Route } from '../test/kit'
-import { EVALUATIONS, PRODUCT, PRODUCTS, STYLISTS, TYPES, comment, commentPage, product, productPage, pullUp, stylist, stylistPage, types } from './testData'
+import { flushAll, find, inWindow, isWaiting, ok, openTestWindow, refused, scriptServer, tap, toasts, type, type Route, api, comment, commentPage, product, productPage, pullUp, stylist, stylistPage, types } from '../test/kit'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -26,8 +25,8 @@ const names = (w: PageWindow, selector: string) => [...inWindow(w).querySelector
 
 describe('manicure list', () => {
   const byPage = (pages: Record<string, string[]>, pageCount: number): Record<string, Route> => ({
-    [TYPES]: types('美甲', '美睫'),
-    [PRODUCTS]: (body) => productPage(pages[String(body?.curpage)] ?? [], pageCount),
+    [api('/productstype/getAllProductsType.do')]: types('美甲', '美睫'),
+    [api('/products/getProducts.do')]: (body) => productPage(pages[String(body?.curpage)] ?? [], pageCount),
   })
 
   it('asks for the types before every page, appends the pages and stops at the page count', async () => {
@@ -51,21 +50,21 @@ describe('manicure list', () => {
     await pullUp(w)
     vi.advanceTimersByTime(500)
     await pullUp(w)
-    expect(server.to(PRODUCTS).map((r) => r.body?.curpage)).toEqual(['1', '2'])
+    expect(server.to(api('/products/getProducts.do')).map((r) => r.body?.curpage)).toEqual(['1', '2'])
   })
 
   it('appends a search answer like a page at the current counter, and a search without matches ends the paging', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { w, server } = await open('manicure/manicureList?type=1&nt=1', {
-      [TYPES]: types('美甲'),
-      [PRODUCTS]: (body) => (body?.search_name === '' ? productPage([`p${String(body?.curpage)}`], 5) : body?.search_name === '法式' ? productPage(['f'], 5) : productPage([])),
+      [api('/productstype/getAllProductsType.do')]: types('美甲'),
+      [api('/products/getProducts.do')]: (body) => (body?.search_name === '' ? productPage([`p${String(body?.curpage)}`], 5) : body?.search_name === '法式' ? productPage(['f'], 5) : productPage([])),
     })
     await type(w, 'input', '法式')
-    expect(server.last(PRODUCTS).text).toBe('{"cmd":"getProducts","address":"/products/getProducts.do","curpage":"1","search_name":"法式","products_type":"","page_type":"1"}')
+    expect(server.last(api('/products/getProducts.do')).text).toBe('{"cmd":"getProducts","address":"/products/getProducts.do","curpage":"1","search_name":"法式","products_type":"","page_type":"1"}')
     expect(names(w, '.product-card__name')).toEqual(['品p1', '品f'])
     await type(w, 'input', '无')
     await pullUps(w, 2)
-    expect(server.to(TYPES)).toHaveLength(1)
+    expect(server.to(api('/productstype/getAllProductsType.do'))).toHaveLength(1)
   })
 
   it('opens a card as the product detail of a manicure item', async () => {
@@ -77,8 +76,8 @@ describe('manicure list', () => {
 
 describe('product evaluations', () => {
   const routes = (pages: Record<string, unknown>): Record<string, Route> => ({
-    [PRODUCT]: ok({ productsEntity: { ...product('p1', { products_selprice: '88', products_subtitle: '柔顺' }), products_price: '66.5' } }),
-    [EVALUATIONS]: (body) => pages[String(body?.curpage)] ?? commentPage([]),
+    [api('/products/getProductsById.do')]: ok({ productsEntity: { ...product('p1', { products_selprice: '88', products_subtitle: '柔顺' }), products_price: '66.5' } }),
+    [api('/works/getWorksInfoByWorkid.do')]: (body) => pages[String(body?.curpage)] ?? commentPage([]),
   })
 
   it('shows the product and pages the evaluations with their dates until the page count', async () => {
@@ -92,7 +91,7 @@ describe('product evaluations', () => {
     expect([find(w, '.comments__price').textContent, find(w, '.comments__member-price').textContent]).toEqual(['价格：￥88.00', '会员价：￥66.50'])
     expect(find(w, '.comments__img').getAttribute('src')).toBe(`${location.origin}/upload/uploadProducts/p1.jpg`)
     await pullUps(w, 3)
-    expect(server.to(EVALUATIONS).map((r) => r.text)).toEqual(
+    expect(server.to(api('/works/getWorksInfoByWorkid.do')).map((r) => r.text)).toEqual(
       [1, 2].map((n) => `{"cmd":"getWorksInfoByWorkid","address":"/works/getWorksInfoByWorkid.do","works_id":"p1","curpage":"${n}","comment_type":"1"}`),
     )
     expect(names(w, '.evaluation__writer')).toEqual(['用户1381****678', '用户1390****111'])
@@ -103,7 +102,7 @@ describe('product evaluations', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { w, server } = await open('service/comment', routes({}), { products_id: 'p1' })
     await pullUps(w, 2)
-    expect(server.to(EVALUATIONS)).toHaveLength(1)
+    expect(server.to(api('/works/getWorksInfoByWorkid.do'))).toHaveLength(1)
     expect(inWindow(w).querySelectorAll('.evaluation')).toHaveLength(0)
     expect(find(w, '.comments__heading').textContent).toBe('商品评价')
   })
@@ -115,7 +114,7 @@ describe('product evaluations', () => {
       'service/comment',
       {
         ...routes({}),
-        [EVALUATIONS]: (body) => {
+        [api('/works/getWorksInfoByWorkid.do')]: (body) => {
           waited ||= isWaiting()
           return body?.curpage === '1' ? refused('评价加载失败') : commentPage([comment('13812345678', 1)], 2)
         },
@@ -124,7 +123,7 @@ describe('product evaluations', () => {
     )
     await pullUps(w, 1)
     expect(toasts()).toEqual(['评价加载失败'])
-    expect(server.to(EVALUATIONS).map((r) => r.body?.curpage)).toEqual(['1', '2'])
+    expect(server.to(api('/works/getWorksInfoByWorkid.do')).map((r) => r.body?.curpage)).toEqual(['1', '2'])
     expect(waited).toBe(true)
   })
 })
@@ -137,22 +136,22 @@ describe('stylist evaluations', () => {
   ])('type %s is titled %s, shows the stylist block and ends with a one-page list', async (kind, title) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { w, server } = await open(`stylist/comment?id=s1&type=${kind}`, {
-      [STYLISTS]: stylistPage([stylist('s0'), stylist('s1', { stylist_photos: 'https://x.example/p.png' })]),
-      [EVALUATIONS]: commentPage([comment('13812345678', 2)], 1),
+      [api('/stylist/getStylists.do')]: stylistPage([stylist('s0'), stylist('s1', { stylist_photos: 'https://x.example/p.png' })]),
+      [api('/works/getWorksInfoByWorkid.do')]: commentPage([comment('13812345678', 2)], 1),
     })
     await pullUps(w, 2)
     expect(find(w, '.van-nav-bar__title').textContent).toBe(title)
-    expect(server.last(STYLISTS).text).toBe(
+    expect(server.last(api('/stylist/getStylists.do')).text).toBe(
       '{"cmd":"Stylists","address":"/stylist/getStylists.do","curpage":"1","stylist_id":"s1","search_name":"","stylist_type":"","stylist_state":""}',
     )
-    expect(server.to(EVALUATIONS).map((r) => r.body?.works_id)).toEqual(['s1'])
+    expect(server.to(api('/works/getWorksInfoByWorkid.do')).map((r) => r.body?.works_id)).toEqual(['s1'])
     expect(find(w, '.stylist-block__name').textContent).toBe('师s1')
     expect(find(w, '.stylist-block__photo').getAttribute('src')).toBe('https://x.example/p.png')
     expect(inWindow(w).querySelectorAll('.evaluation__date')).toHaveLength(0)
   })
 
   it('keeps the placeholders after a refused stylist request', async () => {
-    const { w } = await open('stylist/comment?id=s1&type=0', { [STYLISTS]: refused('x'), [EVALUATIONS]: commentPage([]) })
+    const { w } = await open('stylist/comment?id=s1&type=0', { [api('/stylist/getStylists.do')]: refused('x'), [api('/works/getWorksInfoByWorkid.do')]: commentPage([]) })
     expect(toasts()).toEqual(['系统繁忙，请稍后再试！'])
     expect(find(w, '.stylist-block__name').textContent).toBe('造型师')
   })

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { allWindows, closeWindow, findWindow, openWindow, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, type, MEMBER, STYLIST, ok, refused, blankScreen } from '../test/kit'
-import { ADD, EVALUATIONS, STYLISTS, WORKS, comment, commentPage, stylist, stylistPage } from './testData'
+import { flushAll, openTestWindow, scriptServer, toasts, type Route, type ScriptedServer, byText, find, inWindow, signInAs, tap, tapText, type, MEMBER, STYLIST, ok, refused, blankScreen, api, comment, commentPage, stylist, stylistPage } from '../test/kit'
 import type { StylistRecord } from './records'
 
 const prices = (...pairs: [string, number | string][]) => pairs.map(([name, price]) => ({ products_id: `e-${name}`, products_type: name, products_selprice: price }))
@@ -27,13 +26,13 @@ describe('stylist list', () => {
     stylist('d', { stylist_quit: 2, stylist_reserve: 0 }),
     stylist('e', { stylist_reserve: '2' }),
   ]
-  const routes = (): Record<string, Route> => ({ [STYLISTS]: stylistPage(list), [ADD]: ok() })
+  const routes = (): Record<string, Route> => ({ [api('/stylist/getStylists.do')]: stylistPage(list), [api('/mycart/addMycart.do')]: ok() })
   const panel = (w: PageWindow, j: number) => inWindow(w).querySelectorAll<HTMLElement>('[role="tabpanel"]')[j]
   const cardsOn = (w: PageWindow, j: number) => [...panel(w, j).querySelectorAll<HTMLElement>('.stylist-card')]
 
   it('lists only stylists in service and on duty, with queue, photo rule and price per tab', async () => {
     const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_1', routes())
-    expect(server.last(STYLISTS).text).toBe(
+    expect(server.last(api('/stylist/getStylists.do')).text).toBe(
       '{"cmd":"Stylists","address":"/stylist/getStylists.do","curpage":"1","search_name":"","stylist_id":"","stylist_type":"","stylist_state":""}',
     )
     expect([...inWindow(w).querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim())).toEqual(['洗吹', '剪发', '烫发', '染发', '护理', '头皮'])
@@ -57,7 +56,7 @@ describe('stylist list', () => {
     await tapText(w, '确定')
     await tapText(w, '店bb')
     await tapText(w, '确定')
-    expect(server.last(ADD).text).toBe(
+    expect(server.last(api('/mycart/addMycart.do')).text).toBe(
       '{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"e-剪发","commodities_type":"0","commodities_ntype":"0_2","members_id":"m1","stylist_id":"","receivinginfo_id":"bb"}',
     )
     expect(toasts()).toEqual(['请选择门店', '商品已加入购物车！'])
@@ -66,7 +65,7 @@ describe('stylist list', () => {
 
   it('answers a refused add with its own words, not the server\'s', async () => {
     signInAs(MEMBER)
-    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { ...routes(), [ADD]: refused('门店不符') })
+    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { ...routes(), [api('/mycart/addMycart.do')]: refused('门店不符') })
     await tap(cardsOn(w, 0)[0].querySelector('.stylist-list__cart')!)
     await tapText(w, '店aa')
     await tapText(w, '确定')
@@ -78,7 +77,7 @@ describe('stylist list', () => {
     await tap(cardsOn(w, 2)[0].querySelector('.stylist-list__cart')!)
     expect(toasts()).toEqual(['该发型师暂未开通此项服务'])
     expect(findWindow('../login')).toBeUndefined()
-    expect(server.to(ADD)).toHaveLength(0)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
   })
 
   it.each([
@@ -90,36 +89,36 @@ describe('stylist list', () => {
     await tap(cardsOn(w, 0)[0].querySelector('.stylist-list__cart')!)
     expect(toasts()).toEqual(shown)
     expect(findWindow('../login') !== undefined).toBe(login)
-    expect(server.to(ADD)).toHaveLength(0)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
   })
 
   it('recommends the first listed stylist with the fewest reservations, among the search result after a search', async () => {
     const { w, server } = await openScreen('stylist/serviceList?type=0&nt=0_1', {
-      [STYLISTS]: (body) => (body?.search_name === '' ? stylistPage(list) : stylistPage([list[0]])),
+      [api('/stylist/getStylists.do')]: (body) => (body?.search_name === '' ? stylistPage(list) : stylistPage([list[0]])),
     })
     await tapText(w, '快速推荐')
     expect(opened('stylist/serviceIndex')?.query).toBe('type=0&id=b')
     closeWindow(opened('stylist/serviceIndex')!)
     await type(w, 'input', '师a')
-    expect(server.last(STYLISTS).body).toMatchObject({ search_name: '师a' })
+    expect(server.last(api('/stylist/getStylists.do')).body).toMatchObject({ search_name: '师a' })
     expect(cardsOn(w, 0)).toHaveLength(1)
     await tapText(w, '快速推荐')
     expect(opened('stylist/serviceIndex')?.query).toBe('type=0&id=a')
   })
 
   it('opens a stylist\'s page from the photo, and an empty id when nobody is listed', async () => {
-    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { [STYLISTS]: stylistPage([stylist('z')]) })
+    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { [api('/stylist/getStylists.do')]: stylistPage([stylist('z')]) })
     await tap(find(w, '.stylist-card__photo'))
     expect(opened('stylist/serviceIndex')?.query).toBe('type=0&id=z')
     closeWindow(opened('stylist/serviceIndex')!)
-    scriptServer({ [STYLISTS]: stylistPage([stylist('q', { stylist_state: 1 })]) })
+    scriptServer({ [api('/stylist/getStylists.do')]: stylistPage([stylist('q', { stylist_state: 1 })]) })
     await type(w, 'input', 'q')
     await tapText(w, '快速推荐')
     expect(opened('stylist/serviceIndex')?.query).toBe('type=0&id=')
   })
 
   it('keeps the grids after a refused list', async () => {
-    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { [STYLISTS]: (b) => (b?.search_name ? refused('x') : stylistPage(list)) })
+    const { w } = await openScreen('stylist/serviceList?type=0&nt=0_1', { [api('/stylist/getStylists.do')]: (b) => (b?.search_name ? refused('x') : stylistPage(list)) })
     await type(w, 'input', 'x')
     expect(toasts()).toEqual(['系统繁忙，请稍后再试！'])
     expect(cardsOn(w, 0)).toHaveLength(3)
@@ -135,10 +134,10 @@ describe('stylist page', () => {
       ...more,
     })
   const routes = (more: Record<string, Route> = {}): Record<string, Route> => ({
-    [STYLISTS]: stylistPage([stylist('other'), me()]),
-    [WORKS]: ok({ worksEntity: { list: [{ works_imgs: 'w1.jpg,w2.jpg' }, { works_imgs: 'w3.jpg' }], pageCount: 1 } }),
-    [EVALUATIONS]: commentPage([comment('13812345678', 5)]),
-    [ADD]: ok(),
+    [api('/stylist/getStylists.do')]: stylistPage([stylist('other'), me()]),
+    [api('/works/getWorksList.do')]: ok({ worksEntity: { list: [{ works_imgs: 'w1.jpg,w2.jpg' }, { works_imgs: 'w3.jpg' }], pageCount: 1 } }),
+    [api('/works/getWorksInfoByWorkid.do')]: commentPage([comment('13812345678', 5)]),
+    [api('/mycart/addMycart.do')]: ok(),
     ...more,
   })
   const ticks = async (w: PageWindow, names: string[]) => {
@@ -174,7 +173,7 @@ describe('stylist page', () => {
     ['1', '美甲师'],
     ['7', '产品介绍'],
   ])('titles type %s as %s and keeps placeholders without the stylist or works', async (kind, title) => {
-    const { w } = await openScreen(`stylist/serviceIndex?type=${kind}&id=zz`, routes({ [WORKS]: refused('x') }))
+    const { w } = await openScreen(`stylist/serviceIndex?type=${kind}&id=zz`, routes({ [api('/works/getWorksList.do')]: refused('x') }))
     expect(find(w, '.van-nav-bar__title').textContent).toBe(title)
     expect(find(w, '.stylist-block__name').textContent).toBe('造型师')
     expect(find(w, '.stylist-block__produce').textContent).toBe('简介：我很懒，什么也没留下！')
@@ -196,7 +195,7 @@ describe('stylist page', () => {
     expect(find(w, '.stylist-page__store').textContent).toContain('店s1b;')
     await tapText(w, '提交订单')
     expect(toasts()).toEqual(['请选择门店！', '商品已加入购物车！', '商品已加入购物车！', '商品已加入购物车！'])
-    expect(server.to(ADD).map((r) => r.text)).toEqual(
+    expect(server.to(api('/mycart/addMycart.do')).map((r) => r.text)).toEqual(
       ['0_1', '0_2', '0_3'].map(
         (code, i) =>
           `{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"e-${['洗吹', '剪发', '烫发'][i]}","commodities_type":"0","commodities_ntype":"${code}","members_id":"m1","receivinginfo_id":"s1b","stylist_id":""}`,
@@ -206,7 +205,7 @@ describe('stylist page', () => {
 
   it('shows tenths exactly', async () => {
     signInAs(MEMBER)
-    const { w } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes({ [STYLISTS]: stylistPage([me({ productsEntity: prices(['洗吹', 0.5], ['剪发', 0.7], ['烫发', 0.1], ['染发', 0.2]) })]) }))
+    const { w } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes({ [api('/stylist/getStylists.do')]: stylistPage([me({ productsEntity: prices(['洗吹', 0.5], ['剪发', 0.7], ['烫发', 0.1], ['染发', 0.2]) })]) }))
     await ticks(w, ['烫发', '染发'])
     expect(total(w)).toBe('合计:￥0.3')
   })
@@ -215,7 +214,7 @@ describe('stylist page', () => {
     signInAs(MEMBER)
     const { w, server } = await openScreen(
       'stylist/serviceIndex?type=0&id=s1',
-      routes({ [STYLISTS]: stylistPage([me({ productsEntity: prices(['洗吹', 30], ['剪发', 50], ['染发', 150]) })]) }),
+      routes({ [api('/stylist/getStylists.do')]: stylistPage([me({ productsEntity: prices(['洗吹', 30], ['剪发', 50], ['染发', 150]) })]) }),
     )
     await ticks(w, ['剪发'])
     vi.useFakeTimers({ toFake: ['setTimeout'] })
@@ -237,7 +236,7 @@ describe('stylist page', () => {
     const { w, server } = await openScreen('stylist/serviceIndex?type=0&id=s1', routes())
     await tapText(w, '提交订单')
     expect(findWindow('../login')).toBeUndefined()
-    expect(server.to(ADD)).toHaveLength(0)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
   })
 
   it('refuses a staff account at the picker and nothing is sent', async () => {
@@ -247,11 +246,11 @@ describe('stylist page', () => {
     expect(toasts()).toEqual(['发型师无法购买商品！'])
     expect(total(w)).toBe('合计:￥0.00')
     await tapText(w, '提交订单')
-    expect(server.to(ADD)).toHaveLength(0)
+    expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
   })
 
   it('answers a refused stylist request with fixed words', async () => {
-    await openScreen('stylist/serviceIndex?type=0&id=s1', routes({ [STYLISTS]: refused('x'), [EVALUATIONS]: refused('评价失败') }))
+    await openScreen('stylist/serviceIndex?type=0&id=s1', routes({ [api('/stylist/getStylists.do')]: refused('x'), [api('/works/getWorksInfoByWorkid.do')]: refused('评价失败') }))
     expect(toasts().sort()).toEqual(['系统繁忙，请稍后再试！', '评价失败'].sort())
   })
 })

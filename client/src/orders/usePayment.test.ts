@@ -1,9 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { dialogLog, MEMBER, openTestWindow, registerTestScreen, scriptServer, signInAs, toasts } from '../test/kit'
+import { dialogLog, MEMBER, openTestWindow, registerTestScreen, scriptServer, signInAs, toasts, api } from '../test/kit'
 import { usePayment, type Payment } from './usePayment'
 
-const ORDER_PAY = '/coiffora/orderinfo/orderinfo_pay.do'
 const ok = (data: unknown = {}) => ({ message: { result: 1, description: '' }, data })
 
 /** A paying screen reduced to the module and a goPay that records what it receives. */
@@ -31,7 +30,7 @@ describe('the pay request', () => {
     ['an amount written "0.00" by WeChat Pay', 2, '0.00', false, '/orderinfo/orderinfo_pay.do', '0', '5'],
     ['a recharge', 2, 100, true, '/rechargerecord/orderinfo_pay.do', '100', '2'],
   ])('%s', async (_case, code, amount, recharge, address, total, paytype) => {
-    const s = scriptServer({ [ORDER_PAY]: ok(), ['/coiffora/rechargerecord/orderinfo_pay.do']: ok() })
+    const s = scriptServer({ [api('/orderinfo/orderinfo_pay.do')]: ok(), [api('/rechargerecord/orderinfo_pay.do')]: ok() })
     signInAs(MEMBER)
     const { payment } = await openPayingScreen()
     payment.getOrderinfoPay(code, 'o-1', 'Velmora-剪发,Velmora-洗吹', amount, recharge)
@@ -66,7 +65,7 @@ describe('the pay answer', () => {
     ['money', ok(), null, ['订单支付成功!']],
     ['', ok({ orderString: 'app_id=1' }), null, []],
   ])('method "%s": goPay gets the channel request', async (method, answer, order, shown) => {
-    scriptServer({ [ORDER_PAY]: answer })
+    scriptServer({ [api('/orderinfo/orderinfo_pay.do')]: answer })
     const { payment, received } = await openPayingScreen()
     payment.paytypeString.value = method as never
     payment.getOrderinfoPay(3, 'o-1', 'n', 1, false)
@@ -76,7 +75,7 @@ describe('the pay answer', () => {
   })
 
   it('a refusal is toasted and goPay is not called', async () => {
-    scriptServer({ [ORDER_PAY]: { message: { result: 0, description: '订单已支付' }, data: {} } })
+    scriptServer({ [api('/orderinfo/orderinfo_pay.do')]: { message: { result: 0, description: '订单已支付' }, data: {} } })
     const { payment, received } = await openPayingScreen()
     payment.paytypeString.value = 'money'
     payment.getOrderinfoPay(5, 'o-1', 'n', 1, false)

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { allWindows, findWindow, type PageWindow } from '../platform'
 import { utils } from '../core'
-import { answerDialog, currentDialog, flushAll, inWindow, MEMBER, ok, openTestWindow, refused, scriptServer, signInAs, STYLIST, tap, tapText, toasts, type Route } from '../test/kit'
+import { answerDialog, currentDialog, flushAll, inWindow, MEMBER, ok, openTestWindow, refused, scriptServer, signInAs, STYLIST, tap, tapText, toasts, type Route, api } from '../test/kit'
 
-const INFO = '/coiffora/works/getWorksInfoByWorkid.do'
-const LIKE = '/coiffora/works/addMyLiks.do'
-const COMMENT = '/coiffora/works/addMyComment.do'
 
 const work = { works_id: 'w1', stylist_id: 's9', works_name: '日系短发', works_instruction: '轻薄刘海', works_imgs: 'a.webp,b.webp,c.webp', works_comments: '2', works_likes: '5', works_styling: '陈默' }
 const comments = [
@@ -15,7 +12,7 @@ const comments = [
 const answer = (w: object, list: object[]) => ok({ works_commentsEntity: { worksEntity: w, list, pageCount: 1 } })
 
 async function openDetail(routes: Record<string, Route> = {}) {
-  const server = scriptServer({ [INFO]: answer(work, comments), ...routes })
+  const server = scriptServer({ [api('/works/getWorksInfoByWorkid.do')]: answer(work, comments), ...routes })
   const w = await openTestWindow('works/worksDetails', { extras: { works_id: 'w1' } })
   await flushAll()
   return { w, server }
@@ -26,7 +23,7 @@ const text = (w: PageWindow, selector: string) => [...inWindow(w).querySelectorA
 describe('work detail', () => {
   it('asks for the work of its extra and shows its pictures, introduction, counts and comments', async () => {
     const { w, server } = await openDetail()
-    expect(server.last(INFO).text).toBe('{"cmd":"getWorksInfoByWorkid","address":"/works/getWorksInfoByWorkid.do","works_id":"w1","curpage":"1","comment_type":"0"}')
+    expect(server.last(api('/works/getWorksInfoByWorkid.do')).text).toBe('{"cmd":"getWorksInfoByWorkid","address":"/works/getWorksInfoByWorkid.do","works_id":"w1","curpage":"1","comment_type":"0"}')
     const slides = [...inWindow(w).querySelectorAll('.work-detail__slide:not(.van-swipe-item--clone) img')].map((i) => i.getAttribute('src'))
     expect(slides.slice(0, 3)).toEqual(['a.webp', 'b.webp', 'c.webp'].map((n) => utils.getWorksImg() + n))
     expect(text(w, '.work-detail__instruction')).toEqual(['作品简介：轻薄刘海'])
@@ -37,13 +34,13 @@ describe('work detail', () => {
   })
 
   it('one picture, no comments: that picture alone and the placeholder words', async () => {
-    const { w } = await openDetail({ [INFO]: answer({ ...work, works_imgs: 'solo.webp' }, []) })
+    const { w } = await openDetail({ [api('/works/getWorksInfoByWorkid.do')]: answer({ ...work, works_imgs: 'solo.webp' }, []) })
     expect(inWindow(w).querySelectorAll('.van-swipe-item').length).toBe(1)
     expect(inWindow(w).querySelector('.work-detail__none')?.textContent).toContain('暂时还没有评论啦')
   })
 
   it('a refusal: the description, an empty screen', async () => {
-    const { w } = await openDetail({ [INFO]: refused('该作品不存在或已删除') })
+    const { w } = await openDetail({ [api('/works/getWorksInfoByWorkid.do')]: refused('该作品不存在或已删除') })
     expect(toasts()).toEqual(['该作品不存在或已删除'])
     expect(inWindow(w).querySelector('.work-detail__info')).toBeNull()
   })
@@ -56,13 +53,13 @@ describe('work detail', () => {
 
   it('likes by the same rule as the feed, and reloads the work', async () => {
     signInAs(MEMBER)
-    const { w, server } = await openDetail({ [LIKE]: ok({ members_worksEntity: null }) })
+    const { w, server } = await openDetail({ [api('/works/addMyLiks.do')]: ok({ members_worksEntity: null }) })
     await tap(inWindow(w).querySelector('.work-counts__like')!)
-    expect(server.last(LIKE).body).toEqual({ cmd: 'addMyLiks', address: '/works/addMyLiks.do', works_id: 'w1', members_id: 'm1' })
+    expect(server.last(api('/works/addMyLiks.do')).body).toEqual({ cmd: 'addMyLiks', address: '/works/addMyLiks.do', works_id: 'w1', members_id: 'm1' })
     await flushAll()
     await flushAll()
     expect(toasts()).toContain('谢谢您对该作品的认可!')
-    expect(server.to(INFO)).toHaveLength(2)
+    expect(server.to(api('/works/getWorksInfoByWorkid.do'))).toHaveLength(2)
   })
 })
 
@@ -82,15 +79,15 @@ describe('commenting', () => {
     ['a stylist writes as the stylist', STYLIST, 's1', '剪得真好'],
   ])('%s', async (_case, account, id, typed) => {
     signInAs(account)
-    const { w, server } = await openDetail({ [COMMENT]: ok() })
+    const { w, server } = await openDetail({ [api('/works/addMyComment.do')]: ok() })
     await tapText(w, '写下你的评论')
     expect(currentDialog()).toMatchObject({ kind: 'prompt', title: '评论内容', buttons: ['取消', '确定'] })
     answerDialog('确定', typed)
     await flushAll()
-    expect(server.last(COMMENT).text).toBe(fields(id, typed))
+    expect(server.last(api('/works/addMyComment.do')).text).toBe(fields(id, typed))
     await flushAll()
     expect(toasts()).toContain('谢谢您对该作品的认可!')
-    expect(server.to(INFO)).toHaveLength(2)
+    expect(server.to(api('/works/getWorksInfoByWorkid.do'))).toHaveLength(2)
   })
 
   it.each([
@@ -98,24 +95,24 @@ describe('commenting', () => {
     ['an empty text', '确定', '', ['评论内容不能为空!']],
   ])('%s sends nothing', async (_case, button, typed, shown) => {
     signInAs(MEMBER)
-    const { w, server } = await openDetail({ [COMMENT]: ok() })
+    const { w, server } = await openDetail({ [api('/works/addMyComment.do')]: ok() })
     await tapText(w, '写下你的评论')
     answerDialog(button, typed)
     await flushAll()
-    expect(server.to(COMMENT)).toHaveLength(0)
+    expect(server.to(api('/works/addMyComment.do'))).toHaveLength(0)
     expect(toasts()).toEqual(shown)
   })
 
   it('a refused comment: its description, nothing reloads', async () => {
     signInAs(MEMBER)
-    const { w, server } = await openDetail({ [COMMENT]: refused('评论太长') })
+    const { w, server } = await openDetail({ [api('/works/addMyComment.do')]: refused('评论太长') })
     const generation = w.generation
     await tapText(w, '写下你的评论')
     answerDialog('确定', 'hi')
     await flushAll()
     expect(toasts()).toEqual(['评论太长'])
     expect(w.generation).toBe(generation)
-    expect(server.to(INFO)).toHaveLength(1)
+    expect(server.to(api('/works/getWorksInfoByWorkid.do'))).toHaveLength(1)
   })
 })
 

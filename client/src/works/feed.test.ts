@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { allWindows, findWindow, type PageWindow } from '../platform'
 import { utils } from '../core'
-import { find, flushAll, inWindow, MEMBER, ok, openTestWindow, refused, scriptServer, signInAs, STYLIST, tap, toasts, type Route } from '../test/kit'
+import { find, flushAll, inWindow, MEMBER, ok, openTestWindow, refused, scriptServer, signInAs, STYLIST, tap, toasts, type Route, api } from '../test/kit'
 
-const LIST = '/coiffora/works/getWorksList.do'
-const LIKE = '/coiffora/works/addMyLiks.do'
 
 const work = (id: string, imgs: string, more: Record<string, string> = {}) => ({
   works_id: id,
@@ -20,7 +18,7 @@ const work = (id: string, imgs: string, more: Record<string, string> = {}) => ({
 const feed = [work('w1', 'a.webp,b.webp'), work('w2', 'c.webp')]
 
 async function openFeed(routes: Record<string, Route> = {}) {
-  const server = scriptServer({ [LIST]: ok({ worksEntity: { list: feed, pageCount: 1 } }), ...routes })
+  const server = scriptServer({ [api('/works/getWorksList.do')]: ok({ worksEntity: { list: feed, pageCount: 1 } }), ...routes })
   const w = await openTestWindow('works/worksList')
   await flushAll()
   return { w, server }
@@ -32,7 +30,7 @@ const likeOf = (w: PageWindow, i: number) => cells(w)[i].querySelector<HTMLEleme
 describe('works feed', () => {
   it('asks for the first page of every stylist and shows each work by its first picture', async () => {
     const { w, server } = await openFeed()
-    expect(server.to(LIST).map((r) => r.text)).toEqual(['{"cmd":"getWorksList","address":"/works/getWorksList.do","stylist_id":"","curpage":"1"}'])
+    expect(server.to(api('/works/getWorksList.do')).map((r) => r.text)).toEqual(['{"cmd":"getWorksList","address":"/works/getWorksList.do","stylist_id":"","curpage":"1"}'])
     expect(inWindow(w).querySelector('.van-nav-bar__title')?.textContent).toBe('作品展示')
     expect(inWindow(w).querySelector('.van-nav-bar__left button')).toBeNull()
     expect(cells(w).map((c) => [c.querySelector('img')?.getAttribute('src'), c.querySelector('.work-cell__name')?.textContent, c.querySelector('.work-cell__by')?.textContent])).toEqual([
@@ -50,7 +48,7 @@ describe('works feed', () => {
   })
 
   it('without works: the placeholder', async () => {
-    const { w } = await openFeed({ [LIST]: ok({ worksEntity: { list: [], pageCount: 0 } }) })
+    const { w } = await openFeed({ [api('/works/getWorksList.do')]: ok({ worksEntity: { list: [], pageCount: 0 } }) })
     expect(find(w, '#worksNone').textContent).toContain('暂无记录')
   })
 })
@@ -60,7 +58,7 @@ describe('the like rule', () => {
     const { w, server } = await openFeed()
     await tap(likeOf(w, 0))
     expect(findWindow('../login')).toBeDefined()
-    expect(server.to(LIKE)).toHaveLength(0)
+    expect(server.to(api('/works/addMyLiks.do'))).toHaveLength(0)
   })
 
   it.each([
@@ -68,16 +66,16 @@ describe('the like rule', () => {
     ['a stylist', STYLIST, 's1'],
   ])('%s: a new like thanks, reloads and shows the server counts; a second tap sends nothing', async (_who, account, id) => {
     signInAs(account)
-    const { w, server } = await openFeed({ [LIKE]: ok({ members_worksEntity: null }) })
-    server.route({ [LIST]: ok({ worksEntity: { list: [work('w1', 'a.webp', { works_likes: '8' })], pageCount: 1 } }) })
+    const { w, server } = await openFeed({ [api('/works/addMyLiks.do')]: ok({ members_worksEntity: null }) })
+    server.route({ [api('/works/getWorksList.do')]: ok({ worksEntity: { list: [work('w1', 'a.webp', { works_likes: '8' })], pageCount: 1 } }) })
     const generation = w.generation
     await tap(likeOf(w, 0))
-    expect(server.last(LIKE).text).toBe(`{"cmd":"addMyLiks","address":"/works/addMyLiks.do","works_id":"w1","members_id":"${id}"}`)
+    expect(server.last(api('/works/addMyLiks.do')).text).toBe(`{"cmd":"addMyLiks","address":"/works/addMyLiks.do","works_id":"w1","members_id":"${id}"}`)
     await flushAll()
     expect(toasts()).toContain('谢谢您对该作品的认可!')
     expect(w.generation).toBe(generation + 1)
     await flushAll()
-    expect(server.to(LIST)).toHaveLength(2)
+    expect(server.to(api('/works/getWorksList.do'))).toHaveLength(2)
     // a fresh load: the icon is inactive again and the count is the server's
     expect(likeOf(w, 0).getAttribute('aria-pressed')).toBe('false')
     expect(likeOf(w, 0).textContent).toBe('点赞8')
@@ -88,7 +86,7 @@ describe('the like rule', () => {
     ['refused', refused('作品不存在'), '作品不存在'],
   ])('%s: the answer is told, the icon stays active, nothing reloads', async (_case, answer, text) => {
     signInAs(MEMBER)
-    const { w, server } = await openFeed({ [LIKE]: answer })
+    const { w, server } = await openFeed({ [api('/works/addMyLiks.do')]: answer })
     const generation = w.generation
     await tap(likeOf(w, 1))
     await flushAll()
@@ -98,6 +96,6 @@ describe('the like rule', () => {
     expect(likeOf(w, 0).getAttribute('aria-pressed')).toBe('false')
     await tap(likeOf(w, 1))
     expect(toasts().at(-1)).toBe('点赞是一件很严肃的事情!')
-    expect(server.to(LIKE)).toHaveLength(1)
+    expect(server.to(api('/works/addMyLiks.do'))).toHaveLength(1)
   })
 })

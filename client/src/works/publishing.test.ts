@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { allWindows, findWindow, type PageWindow } from '../platform'
-import { answerDialog, blankScreen, currentDialog, dialogLog, flushAll, inWindow, ok, openTestWindow, refused, scriptServer, signInAs, STYLIST, tap, toasts, type, type Route } from '../test/kit'
+import { answerDialog, blankScreen, currentDialog, dialogLog, flushAll, inWindow, ok, openTestWindow, refused, scriptServer, signInAs, STYLIST, tap, toasts, type, type Route, api } from '../test/kit'
 
 vi.mock('../platform/runtime/picker', () => ({
   pickImage: vi.fn(),
@@ -10,8 +10,6 @@ vi.mock('../platform/runtime/picker', () => ({
 }))
 const { pickImages } = await import('../platform')
 
-const LIST = '/coiffora/works/getWorksList.do'
-const UPLOAD = '/coiffora/works/uploadWorks.do'
 
 const file = (name: string, size = 10) => new File([new Uint8Array(size)], name, { type: 'image/png' })
 const choose = (...files: File[]) => vi.mocked(pickImages).mockResolvedValueOnce(files)
@@ -24,7 +22,7 @@ describe('my works', () => {
   const mine = [{ works_id: 'w1', works_name: '短发', works_imgs: 'a.webp', works_comments: '1', works_likes: '4', works_styling: '陈默' }]
 
   async function openMine(routes: Record<string, Route> = {}) {
-    const server = scriptServer({ [LIST]: ok({ worksEntity: { list: mine, pageCount: 1 } }), ...routes })
+    const server = scriptServer({ [api('/works/getWorksList.do')]: ok({ worksEntity: { list: mine, pageCount: 1 } }), ...routes })
     const w = await openTestWindow('../hairstylist/myWorks')
     await flushAll()
     return { w, server }
@@ -32,7 +30,7 @@ describe('my works', () => {
 
   it("lists the stylist's own works; a like icon only shows its count", async () => {
     const { w, server } = await openMine()
-    expect(server.last(LIST).text).toBe('{"cmd":"getWorksList","address":"/works/getWorksList.do","stylist_id":"s1","curpage":"1"}')
+    expect(server.last(api('/works/getWorksList.do')).text).toBe('{"cmd":"getWorksList","address":"/works/getWorksList.do","stylist_id":"s1","curpage":"1"}')
     const like = inWindow(w).querySelectorAll<HTMLElement>('.work-counts__count')[1]
     expect(like.tagName).toBe('SPAN')
     await tap(like)
@@ -42,7 +40,7 @@ describe('my works', () => {
   })
 
   it('the plus opens the new-work screen; without works the placeholder', async () => {
-    const { w } = await openMine({ [LIST]: ok({ worksEntity: { list: [], pageCount: 0 } }) })
+    const { w } = await openMine({ [api('/works/getWorksList.do')]: ok({ worksEntity: { list: [], pageCount: 0 } }) })
     expect(inWindow(w).querySelector('#myWorksNone')?.textContent).toContain('暂无记录')
     await tap(inWindow(w).querySelector('[aria-label="创建作品"]')!)
     expect(allWindows().some((x) => x.path === 'hairstylist/newWork')).toBe(true)
@@ -51,7 +49,7 @@ describe('my works', () => {
 
 describe('a new work', () => {
   async function openNew(routes: Record<string, Route> = {}) {
-    const server = scriptServer({ [UPLOAD]: ok(), ...routes })
+    const server = scriptServer({ [api('/works/uploadWorks.do')]: ok(), ...routes })
     blankScreen('hairstylist/myWorks')
     const mine = await openTestWindow('../hairstylist/myWorks')
     const w = await openTestWindow('newWork', { opener: mine })
@@ -67,7 +65,7 @@ describe('a new work', () => {
     await type(w, '#worksInstruction', instruction)
   }
   const create = (w: PageWindow) => tap(inWindow(w).querySelector('.van-nav-bar__right button')!)
-  const sentImages = (server: ReturnType<typeof scriptServer>) => String(server.last(UPLOAD).body?.works_img)
+  const sentImages = (server: ReturnType<typeof scriptServer>) => String(server.last(api('/works/uploadWorks.do')).body?.works_img)
 
   it('a file of 2 100 000 bytes is taken; one byte more ends the choice, the files before it stay', async () => {
     const { w } = await openNew()
@@ -92,11 +90,11 @@ describe('a new work', () => {
       answerDialog(0)
       await flushAll()
     }
-    expect(server.to(UPLOAD)).toHaveLength(0)
+    expect(server.to(api('/works/uploadWorks.do'))).toHaveLength(0)
     choose(file('x'), file('x'))
     await pick(w)
     await create(w)
-    expect(server.last(UPLOAD).text).toBe(
+    expect(server.last(api('/works/uploadWorks.do')).text).toBe(
       '{"cmd":"uploadWorks","address":"/works/uploadWorks.do","stylist_id":"s1","works_img":"data:image/png;base64,x@@@data:image/png;base64,x","works_name":"  ","works_instruction":" 简介 "}',
     )
   })
@@ -138,11 +136,11 @@ describe('a new work', () => {
     await flushAll()
     expect(w.closed).toBe(true)
     expect(mine.generation).toBe(generation + 1)
-    expect(server.to(UPLOAD)).toHaveLength(1)
+    expect(server.to(api('/works/uploadWorks.do'))).toHaveLength(1)
   })
 
   it('a refusal keeps the form for another try', async () => {
-    const { w, server } = await openNew({ [UPLOAD]: refused('图片格式不正确') })
+    const { w, server } = await openNew({ [api('/works/uploadWorks.do')]: refused('图片格式不正确') })
     await fill(w, '名', '介')
     choose(file('q'))
     await pick(w)
@@ -151,10 +149,10 @@ describe('a new work', () => {
     expect(toasts()).toEqual(['图片格式不正确'])
     expect(previews(w)).toHaveLength(1)
     expect((inWindow(w).querySelector('#worksName') as HTMLInputElement).value).toBe('名')
-    server.route({ [UPLOAD]: ok() })
+    server.route({ [api('/works/uploadWorks.do')]: ok() })
     await create(w)
     await flushAll()
-    expect(server.to(UPLOAD)).toHaveLength(2)
+    expect(server.to(api('/works/uploadWorks.do'))).toHaveLength(2)
     expect(findWindow('newWork')?.closed).toBe(false)
   })
 })

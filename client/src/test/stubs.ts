@@ -1,7 +1,7 @@
-// Helpers for the order screens' tests: the cashier sheet and screens that stand in for neighbours.
+// Screens that stand in for neighbours, the cashier sheet, and the real clock.
 import { defineComponent, h } from 'vue'
 import { onWindowEvent, usePage } from '../platform'
-import { registerTestScreen } from '../test/kit'
+import { registerTestScreen } from './harness'
 export { answerCashier } from '../platform/payment/testing'
 
 /** A screen that shows its path and counts the named events fired at its window. */

@@ -1,18 +1,12 @@
-// Records and answers the catalogue's screen tests share.
+// Records and answers the screen tests share, the server's address of an endpoint, and the pull-up.
 import { pageElement, type PageWindow } from '../platform'
-import { flushAll, ok } from '../test/kit'
-import type { CommentRecord, ProductRecord, StylistRecord } from './records'
+import { utils } from '../core/utils'
+import type { CommentRecord, ProductRecord, StylistRecord } from '../catalogue/records'
+import { flushAll } from './harness'
+import { ok } from './accounts'
 
-export const C = '/coiffora'
-export const TYPES = `${C}/productstype/getAllProductsType.do`
-export const PRODUCTS = `${C}/products/getProducts.do`
-export const PRODUCT = `${C}/products/getProductsById.do`
-export const STYLISTS = `${C}/stylist/getStylists.do`
-export const STYLIST_STORES = `${C}/stylist/getStylistsById.do`
-export const STORES = `${C}/receivinginfo/getReceivinginfos.do`
-export const EVALUATIONS = `${C}/works/getWorksInfoByWorkid.do`
-export const WORKS = `${C}/works/getWorksList.do`
-export const ADD = `${C}/mycart/addMycart.do`
+/** The path an endpoint is asked at, as the scripted server records it: `api('/mycart/addMycart.do')`. */
+export const api = (path: string): string => new URL(utils.getAddress() + path, location.href).pathname
 
 
 export const product = (id: string, more: Partial<ProductRecord> = {}): ProductRecord => ({
