@@ -75,4 +75,14 @@ export {
   pickImage,
   pickImages,
   readAsDataURL,
+  takeStartLink,
 } from './runtime'
+export type { StartLink } from './runtime'
+
+// Sharing: the QR drawer, the screen-to-image renderer, the documents folder and gallery, the share service
+export { drawQrCode } from './qrcode'
+export type { QrStyle } from './qrcode'
+export { renderJpeg } from './capture'
+export { writeDocument, readDocument, copyToGallery } from './files'
+export { shareImage } from './share'
+export type { ShareTarget, ShareOutcome } from './share'
