@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
+import { accountOf } from '../http/auth'
 import { publicRoot } from '../http/root'
 import { inTransaction } from '../db/connect'
 import { storeManagerOf } from '../stylists/stylistRepo'
@@ -19,14 +20,14 @@ export function stylistOrderRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: StylistOrderRequest }>(
       '/getOrderInfoByStylistId.do',
       { schema: bodySchema({ stylist_id: ID }, { orderinfo_consumestate: 4, curpage: 12, search_name: 100 }), config: { auth: OWN_STYLIST } },
-      async (req) => ok(await stylistOrders(db, req.account!.accountId, req.body, publicRoot(req, settings))),
+      async (req) => ok(await stylistOrders(db, accountOf(req).accountId, req.body, publicRoot(req, settings))),
     )
 
     app.post<{ Body: { stylist_id: string; orderinfo_id: string } }>(
       '/finnishMyOrder.do',
       { schema: bodySchema({ stylist_id: ID, orderinfo_id: ID }), config: { auth: OWN_STYLIST, idempotent: true } },
       async (req) => {
-        const stylistId = req.account!.accountId
+        const stylistId = accountOf(req).accountId
         const orderId = req.body.orderinfo_id
         const now = ctx.now()
         // Finishing and its earnings go together: the conditional update lets one request through.

@@ -2,14 +2,15 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
+import { accountOf } from '../http/auth'
 import { publicRoot } from '../http/root'
 import { appError } from '../errors'
 import { createRecharge, payableRecharge, RECORD_TYPE, CHANNEL } from '../wallet/recharge'
 import { createWithdrawal } from '../wallet/withdrawal'
 import { rechargeRecords } from '../wallet/rechargeRecords'
-import type { Gateways } from '../orders/orderinfoRoutes'
+import type { Gateways } from './orderPayRoutes'
 import { gatewayPayData, type PayRequest } from './pay'
-import { PAYTYPE } from './settle'
+import { PAYTYPE } from '../orders/orderRepo'
 import { transferWithdrawal, type TransferContext, type TransferRequest } from './transfers'
 
 const ID = 64
@@ -34,7 +35,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
         config: { auth: { role: 'any', own: ['recharge_member'] }, idempotent: true },
       },
       async (req) => {
-        const account = req.account!
+        const account = accountOf(req)
         const b = req.body
         if (b.recharge_type === String(RECORD_TYPE.recharge)) {
           if (account.kind !== 'member') throw appError('forbidden', '发型师无法充值')
@@ -58,7 +59,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
         const b = req.body
         const channel = b.orderinfo_paytype === PAYTYPE.alipay ? CHANNEL.alipay : b.orderinfo_paytype === PAYTYPE.wxpay ? CHANNEL.wxpay : null
         if (channel === null) throw appError('bad_request', '充值请选择支付宝或微信支付')
-        const record = await payableRecharge(db, req.account!.accountId, b.out_trade_no, b.total_amount, channel)
+        const record = await payableRecharge(db, accountOf(req).accountId, b.out_trade_no, b.total_amount, channel)
         const pay = { db, keys: gateways.keys, post: gateways.post, root: publicRoot(req, settings), clientIp: req.ip, now: ctx.now() }
         return ok(await gatewayPayData(pay, { outTradeNo: record.recharge_id, fen: Number(record.fee_fen), subject: b.subject || '会员充值', body: b.body || '会员充值' }, b.orderinfo_paytype))
       },
@@ -67,7 +68,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
     app.post<{ Body: { recharge_member: string; curpage?: string } }>(
       '/getRechargerecord.do',
       { schema: bodySchema({ recharge_member: ID }, { curpage: 12 }), config: { auth: { role: 'any', own: ['recharge_member'] } } },
-      async (req) => ok(await rechargeRecords(db, req.account!.accountId, req.body.curpage)),
+      async (req) => ok(await rechargeRecords(db, accountOf(req).accountId, req.body.curpage)),
     )
 
     app.post<{ Body: TransferRequest }>(
@@ -77,7 +78,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
         config: { auth: { role: 'any' }, idempotent: true },
       },
       async (req) => {
-        const account = req.account!
+        const account = accountOf(req)
         return ok(await transferWithdrawal(transfers, { accountId: account.accountId, kind: account.kind }, req.body), '转账请求已处理')
       },
     )
