@@ -50,6 +50,11 @@ export const pages: Record<string, Screen> = {
   // the stylist's workspace
   'hairstylist/order': () => import('./works/StylistOrdersScreen.vue'),
   'hairstylist/balance': () => import('./works/StylistBalance.vue'),
+
+  // sharing and invitations
+  'personal/qrcode': () => import('./sharing/QrcodeScreen.vue'),
+  share: () => import('./sharing/ShareSheet.vue'),
+  'personal/share': () => import('./sharing/InvitationRecords.vue'),
 }
 
 /** Shown for a page path that has no screen yet. */
