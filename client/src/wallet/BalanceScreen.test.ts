@@ -149,6 +149,8 @@ describe('recharging', () => {
     await flushAll()
     expect(s.last(PAY).body).toMatchObject({ out_trade_no: 'r-2', total_amount: '0.01', orderinfo_paytype: '3' })
     await answerCashier('确认支付')
+    expect(toasts()).toEqual([])
+    await pause(1100)
     expect(toasts()).toEqual(['订单支付成功'])
   })
 
