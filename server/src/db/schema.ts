@@ -152,6 +152,8 @@ export interface OrderinfoTable {
   /** The gateway trade (or balance settlement) that paid it. */
   pay_trade_no?: string | null
   paid_at?: number | null
+  /** When the stylist finished it (orderinfo_consumestate 1). */
+  finished_at?: number | null
 }
 
 export interface OrderitemTable {
@@ -285,6 +287,53 @@ export interface SandboxTradeTable {
   created_at: number
 }
 
+/** One movement of one balance; never changed once written. */
+export interface WalletMovementTable {
+  movement_id: string
+  account_id: string
+  kind: string
+  reference: string
+  /** Signed: what it added to the balance. */
+  amount_fen: number
+  channel: number
+  movement_date: string
+  created_at: number
+}
+
+/** Earnings credited but not yet withdrawable. */
+export interface EarningHoldTable {
+  movement_id: string
+  account_id: string
+  amount_fen: number
+  settles_at: number
+  released_at: number | null
+}
+
+/** A recharge (type 0) or withdrawal (type 2) asked for. */
+export interface RechargerecordTable {
+  recharge_id: string
+  account_id: string
+  account_kind: 'member' | 'stylist'
+  recharge_type: number
+  recharge_channel: number
+  fee_fen: number
+  state: 'pending' | 'credited' | 'reserved' | 'claimed' | 'transferred' | 'returned'
+  payee_account: string
+  trade_no: string | null
+  answer: string | null
+  created_at: number
+  claimed_at: number | null
+  settled_at: number | null
+}
+
+export interface ViproleTable {
+  viprole_id: string
+  viprole_level: number
+  viprole_money_fen: number
+  viprole_levelname: string
+  viprole_off_permille: number
+}
+
 export interface DB {
   account: AccountTable
   members: MembersTable
@@ -309,6 +358,10 @@ export interface DB {
   payment: PaymentTable
   idempotency_key: IdempotencyKeyTable
   sandbox_trade: SandboxTradeTable
+  wallet_movement: WalletMovementTable
+  earning_hold: EarningHoldTable
+  rechargerecord: RechargerecordTable
+  viprole: ViproleTable
 }
 
 export type Db = Kysely<DB>

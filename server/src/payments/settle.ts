@@ -2,21 +2,20 @@ import type { Db, Executor, OrderinfoTable, PaymentTable } from '../db/schema'
 import { inTransaction, isUniqueViolation } from '../db/connect'
 import { appError } from '../errors'
 import { newId } from '../shared/ids'
-import { deductMemberBalance } from '../wallet/balanceRepo'
-import { findOrder, markOrderPaid } from '../orders/orderRepo'
+import { post } from '../wallet/ledger'
+import { findOrder, markOrderPaid, PAYTYPE } from '../orders/orderRepo'
 import { insertPayment, setPaymentState } from './paymentRepo'
-
-/** Pay type codes of the order records. */
-export const PAYTYPE = { wxpay: '2', alipay: '3', balance: '5' } as const
-
-export const SHORT_BALANCE = '余额不足!'
 
 /**
  * Pays the order from the member's balance inside the caller's transaction: the deduction takes
  * place only if the balance covers it, so concurrent payments can never take it below zero.
  */
 export async function settleFromBalance(trx: Executor, order: Pick<OrderinfoTable, 'orderinfo_id' | 'members_id' | 'price_fen'>, now: number): Promise<void> {
-  if (!(await deductMemberBalance(trx, order.members_id, order.price_fen))) throw appError('conflict', SHORT_BALANCE)
+  // An order of nothing to pay moves no money and leaves no movement.
+  if (order.price_fen > 0) {
+    const moved = await post(trx, { accountId: order.members_id, accountKind: 'member', kind: 'payment', reference: order.orderinfo_id, amountFen: -order.price_fen }, now)
+    if (!moved) throw appError('conflict', '订单已支付')
+  }
   const tradeNo = `balance-${order.orderinfo_id}`
   if (!(await markOrderPaid(trx, order.orderinfo_id, order.price_fen, tradeNo, PAYTYPE.balance, now))) {
     throw appError('conflict', '订单状态已变化，请刷新后重试')

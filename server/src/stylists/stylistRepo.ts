@@ -134,10 +134,3 @@ export async function setInviter(db: Executor, stylistId: string, inviterId: str
   await db.updateTable('stylist').set({ stylist_inviter: inviterId }).where('stylist_id', '=', stylistId).execute()
 }
 
-const earningsById = prepared((db: Executor, stylistId: string) =>
-  db.selectFrom('stylist').select(['total_fen', 'active_fen']).where('stylist_id', '=', stylistId),
-)
-
-export async function stylistEarnings(db: Executor, stylistId: string): Promise<{ total_fen: number; active_fen: number } | undefined> {
-  return (await earningsById(db, stylistId))[0]
-}
