@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { loadSettings, repoRoot } from '../../server/src/config'
 import { connect, migrateToLatest } from '../../server/src/db/connect'
-import { seedDemoData } from '../../server/src/db/seed'
+import { seedDemoData } from '../../server/src/seed'
 import { fillCatalogue } from './catalogue'
 
 const children: ChildProcess[] = []

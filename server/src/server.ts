@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { loadSettings } from './config'
 import { buildApp } from './app'
-import { DEMO_ACCOUNTS } from './db/seed'
+import { DEMO_ACCOUNTS } from './seed'
 import { serve } from './workers'
 
 const settings = loadSettings()

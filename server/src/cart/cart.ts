@@ -1,7 +1,7 @@
 import type { Db, Executor, MycartTable } from '../db/schema'
 import { inTransaction, isSqlite } from '../db/connect'
 import { appError } from '../errors'
-import type { Bearer } from '../accounts/tokens'
+import type { Bearer } from '../shared/bearer'
 import { newId } from '../shared/ids'
 import { existingStoreIds } from '../stores/storeRepo'
 import { findProduct, ON_SALE, type ProductRow } from '../catalogue/productLookup'

@@ -3,11 +3,8 @@ import { inTransaction, isUniqueViolation } from '../db/connect'
 import { appError } from '../errors'
 import { newId } from '../shared/ids'
 import { post } from '../wallet/ledger'
-import { findOrder, markOrderPaid } from '../orders/orderRepo'
+import { findOrder, markOrderPaid, PAYTYPE } from '../orders/orderRepo'
 import { insertPayment, setPaymentState } from './paymentRepo'
-
-/** Pay type codes of the order records. */
-export const PAYTYPE = { wxpay: '2', alipay: '3', balance: '5' } as const
 
 /**
  * Pays the order from the member's balance inside the caller's transaction: the deduction takes

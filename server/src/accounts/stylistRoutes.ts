@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
+import { accountOf } from '../http/auth'
 import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
 import { PHOTO_BODY_LIMIT } from '../http/bodyParser'
 import { attemptLimit, uploadLimit } from '../http/limits'
-import { signUpStylist, type StylistForm } from '../accounts/signUp'
-import { saveStylistProfile, stylistInfo } from '../accounts/profiles'
+import { signUpStylist, type StylistForm } from './signUp'
+import { saveStylistProfile, stylistInfo } from './profiles'
 import { stylistBalance } from '../wallet/balances'
-import { replaceStylistPhoto, setDutyState } from './stylists'
+import { replaceStylistPhoto, setDutyState } from '../stylists/stylists'
 
 const ID = 64
 const PROFILE_TEXT = 8000
@@ -35,7 +36,7 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
     )
 
     app.post<{ Body: { stylist_id: string } }>('/getMyInfo.do', { schema: bodySchema({ stylist_id: ID }), config: OWN_STYLIST }, async (req) =>
-      ok({ stylistEntity: await stylistInfo(db, req.account!.accountId, publicRoot(req, settings)) }),
+      ok({ stylistEntity: await stylistInfo(db, accountOf(req).accountId, publicRoot(req, settings)) }),
     )
 
     // The text names the account by login; the profile rules check that it is this one.
@@ -43,7 +44,7 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
       '/updateMyInfo.do',
       { schema: bodySchema({ members: PROFILE_TEXT }), config: { auth: { role: 'stylist' } } },
       async (req) => {
-        await saveStylistProfile(db, req.account!, req.body.members)
+        await saveStylistProfile(db, accountOf(req), req.body.members)
         return ok({}, '修改成功')
       },
     )
@@ -52,17 +53,17 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
       '/uploadStylistPhoto.do',
       { schema: bodySchema({ stylist_id: ID, stylist_photos: PHOTO_FIELD }), bodyLimit: PHOTO_BODY_LIMIT, config: { ...OWN_STYLIST, rateLimit: uploadLimit(settings) } },
       async (req) =>
-        ok(await replaceStylistPhoto(db, settings.dataDir, req.account!.accountId, req.body.stylist_photos, publicRoot(req, settings)), '头像修改成功'),
+        ok(await replaceStylistPhoto(db, settings.dataDir, accountOf(req).accountId, req.body.stylist_photos, publicRoot(req, settings)), '头像修改成功'),
     )
 
     app.post<{ Body: { stylist_id: string } }>('/getMyBalance.do', { schema: bodySchema({ stylist_id: ID }), config: OWN_STYLIST }, async (req) =>
-      ok(await stylistBalance(db, req.account!.accountId, ctx.now())),
+      ok(await stylistBalance(db, accountOf(req).accountId, ctx.now())),
     )
 
     app.post<{ Body: { stylist_id: string; stylist_state: string } }>(
       '/updateStylistState.do',
       { schema: bodySchema({ stylist_id: ID, stylist_state: 8 }), config: OWN_STYLIST },
-      async (req) => ok(await setDutyState(db, req.account!.accountId, req.body.stylist_state), '修改成功'),
+      async (req) => ok(await setDutyState(db, accountOf(req).accountId, req.body.stylist_state), '修改成功'),
     )
   }
 }

@@ -1,11 +1,11 @@
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { repoRoot } from '../config'
-import type { ImageFolder } from '../uploads/addresses'
-import { uploadDir } from '../uploads/uploads'
+import type { ImageFolder } from './addresses'
+import { uploadDir } from './uploads'
 
 /** The drawn pictures of the demo data (scripts/make-demo-art.mjs), one folder per image root. */
-export const DEMO_ART_DIR = path.join(repoRoot, 'server', 'demo-art')
+const DEMO_ART_DIR = path.join(repoRoot, 'server', 'demo-art')
 const FOLDERS: ImageFolder[] = ['uploadProducts', 'uploadStylist', 'uploadWorks']
 
 /** Copies the demo pictures into the upload folders where they are missing; uploads are left alone. */

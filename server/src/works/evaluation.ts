@@ -1,9 +1,9 @@
 import type { Db } from '../db/schema'
 import { inTransaction, isUniqueViolation } from '../db/connect'
 import { appError } from '../errors'
-import { insertEvaluation } from '../works/commentRepo'
-import { findOwnOrder, markOrderEvaluated } from './orderRepo'
-import { orderItemsOf } from './orderItemsRepo'
+import { insertEvaluation } from './commentRepo'
+import { findOwnOrder, markOrderEvaluated } from '../orders/orderRepo'
+import { orderItemsOf } from '../orders/orderItemsRepo'
 
 /** Texts of several products travel joined by this; a text may not hold it. */
 export const TEXT_SEPARATOR = '@@@@@@'

@@ -1,17 +1,17 @@
-import type { Db, Executor } from './schema'
-import { inTransaction, isUniqueViolation } from './connect'
-import { getMeta, setMeta } from './meta'
-import { installDemoPictures } from './demoPictures'
-import { hashPassword } from '../accounts/passwords'
-import { formatDateTime } from '../shared/time'
-import { seedStores } from '../stores/seed'
-import { seedMembers } from '../accounts/seed'
-import { seedStylists } from '../stylists/seed'
-import { seedCatalogue } from '../catalogue/seed'
-import { seedBooking } from '../stylists/bookingSeed'
-import { seedWorks } from '../works/seed'
-import { seedWallets } from '../wallet/seed'
-import { seedCoupons } from '../coupons/seed'
+import type { Db, Executor } from './db/schema'
+import { inTransaction, isUniqueViolation } from './db/connect'
+import { getMeta, setMeta } from './db/meta'
+import { installDemoPictures } from './uploads/demoPictures'
+import { hashPassword } from './accounts/passwords'
+import { formatDateTime } from './shared/time'
+import { seedStores } from './stores/seed'
+import { DEMO_MEMBER, seedFormerStylistAndReviewers, seedMembers, seedStylists } from './accounts/seed'
+import { DEMO_STYLISTS } from './stylists/seed'
+import { seedCatalogue } from './catalogue/seed'
+import { seedBooking } from './stylists/bookingSeed'
+import { seedWorks } from './works/seed'
+import { seedWallets } from './wallet/seed'
+import { seedCoupons } from './coupons/seed'
 
 export const DEMO_ACCOUNTS = [
   { login: '13800000001', role: 'member' },
@@ -35,26 +35,30 @@ const STEPS: SeedStep[] = [
       await seedStores(trx)
       await seedMembers(trx, passwordHash, now)
       await seedStylists(trx, passwordHash, now)
-      await seedCatalogue(trx, now)
+      await seedCatalogue(trx, now, DEMO_STYLISTS.map((s) => s.id))
     },
   },
   {
     key: 'seed:booking',
     run: async (trx, passwordHash, now) => {
-      await seedBooking(trx, passwordHash, now)
+      await seedFormerStylistAndReviewers(trx, passwordHash, now)
+      await seedBooking(trx, now)
       await seedWorks(trx, now)
     },
   },
   {
     key: 'seed:purchase',
     run: async (trx, _passwordHash, now) => {
-      await seedWallets(trx, now)
-      await seedCoupons(trx, now)
+      await seedWallets(trx, DEMO_MEMBER.id, now)
+      await seedCoupons(trx, DEMO_MEMBER.id, now)
     },
   },
 ]
 
-/** Demo data: each family seeds its own; each step is written once, in a transaction of its own. */
+/**
+ * Demo data: each family seeds its own tables and is handed the ids it refers to; each step is
+ * written once, in a transaction of its own.
+ */
 export async function seedDemoData(db: Db, seedPassword: string, scryptN: number, dataDir: string, now = Date.now()): Promise<void> {
   await installDemoPictures(dataDir)
   let passwordHash: string | undefined
