@@ -18,32 +18,32 @@ const texts = (answer: { data: { memberpointsEntity: { memberpoints_incomeorpay:
 
 describe('point movements', () => {
   it('an account sees its own invitations, newest first, and says whose they are', async () => {
-    const { answer, target } = await movements('13700000001', 'self')
+    const { answer, target } = await movements('13300000001', 'self')
     expect(answer.message.result).toBe(1)
     expect(answer.data.members_id).toBe(target)
-    expect(texts(answer)).toEqual(['邀请会员13700000003注册', '邀请会员13700000002注册'])
-    const invited = await login(t.app, '13700000002')
+    expect(texts(answer)).toEqual(['邀请会员13300000003注册', '邀请会员13300000002注册'])
+    const invited = await login(t.app, '13300000002')
     expect(answer.data.memberpointsEntity[1]).toMatchObject({ memberpoints_type: 0, memberpoints_points: 10, memberpoints_invited: invited.id })
     expect(answer.data.memberpointsEntity[1].memberpoints_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 
   it('a stylist asks under members_id too', async () => {
-    const { answer } = await movements('13800000002', 'self')
-    expect(texts(answer)).toEqual(['邀请会员13700000006注册'])
+    const { answer } = await movements('13800000005', 'self')
+    expect(texts(answer)).toEqual(['邀请会员13300000006注册'])
   })
 
   it('one level down: the invitations of an account it invited, their numbers masked', async () => {
-    const { answer, target } = await movements('13700000001', '13700000002')
+    const { answer, target } = await movements('13300000001', '13300000002')
     expect(answer.data.members_id).toBe(target)
-    expect(texts(answer)).toEqual(['邀请会员137****0005注册', '邀请会员137****0004注册'])
-    expect((await movements('13700000001', '13700000003')).answer.data.memberpointsEntity).toEqual([])
+    expect(texts(answer)).toEqual(['邀请会员133****0005注册', '邀请会员133****0004注册'])
+    expect((await movements('13300000001', '13300000003')).answer.data.memberpointsEntity).toEqual([])
   })
 
   it.each([
-    ['two levels down', '13700000001', '13700000004'],
-    ['an account it did not invite', '13700000003', '13700000002'],
-    ['its inviter', '13700000002', '13700000001'],
-    ['an unknown id', '13700000001', 'f'.repeat(32)],
+    ['two levels down', '13300000001', '13300000004'],
+    ['an account it did not invite', '13300000003', '13300000002'],
+    ['its inviter', '13300000002', '13300000001'],
+    ['an unknown id', '13300000001', 'f'.repeat(32)],
   ])('%s finds nothing', async (_case, viewer, whose) => {
     const { answer } = await movements(viewer, whose)
     expect(answer.message.result).toBe(1)
@@ -51,13 +51,13 @@ describe('point movements', () => {
   })
 
   it('a registration with a code shows up in the inviter\'s movements', async () => {
-    const inviter = await login(t.app, '13700000003')
+    const inviter = await login(t.app, '13300000003')
     const reg = await post(t.app, '/members/regMember.do', {
-      members_account: '13700000099', members_password: 'secret1', members_name: '', members_age: '18', members_sex: '0', members_code: inviter.entity.member_code,
+      members_account: '13300000099', members_password: 'secret1', members_name: '', members_age: '18', members_sex: '0', members_code: inviter.entity.member_code,
     })
     expect(reg.message.result).toBe(1)
     const answer = await post(t.app, POINTS, { members_id: inviter.id }, inviter.token)
-    expect(texts(answer)).toEqual(['邀请会员13700000099注册'])
+    expect(texts(answer)).toEqual(['邀请会员13300000099注册'])
   })
 
   it('needs a signed-in account', async () => {

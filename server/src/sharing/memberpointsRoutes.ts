@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
+import { accountOf } from '../http/auth'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { pointMovements } from './movements'
@@ -11,7 +12,7 @@ export function memberpointsRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: { members_id: string } }>(
       '/getMemberpointsInfo.do',
       { schema: bodySchema({ members_id: 64 }), config: { auth: { role: 'any' } } },
-      async (req) => ok(await pointMovements(db, req.account!.accountId, req.body.members_id)),
+      async (req) => ok(await pointMovements(db, accountOf(req).accountId, req.body.members_id)),
     )
   }
 }

@@ -1,6 +1,5 @@
 import type { Executor, MemberpointsTable } from '../db/schema'
-import { movementsOf } from '../accounts/memberpointsRepo'
-import { hasInvited, invitationsBy } from './invitationRepo'
+import { hasInvited, invitationsBy, movementsOf } from '../accounts/memberpointsRepo'
 
 export interface MovementRecord {
   memberpoints_id: string

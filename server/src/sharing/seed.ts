@@ -12,13 +12,13 @@ const DAY = 24 * 3600 * 1000
  * credited as a real sign-up credits them). `by` names the inviter by login; `daysAgo` the sign-up.
  */
 export const INVITATION_CHAIN = [
-  { login: '13700000001', name: '周可欣', sex: 1, by: '', daysAgo: 40 },
-  { login: '13700000002', name: '吴悠', sex: 1, by: '13700000001', daysAgo: 30 },
-  { login: '13700000003', name: '郑好', sex: 0, by: '13700000001', daysAgo: 26 },
-  { login: '13700000004', name: '孙一诺', sex: 1, by: '13700000002', daysAgo: 18 },
-  { login: '13700000005', name: '马骁', sex: 0, by: '13700000002', daysAgo: 12 },
-  { login: '13700000006', name: '黄小桃', sex: 1, by: '13800000002', daysAgo: 9 },
-  { login: '13700000007', name: '钱多多', sex: 0, by: '13700000006', daysAgo: 4 },
+  { login: '13300000001', name: '周可欣', sex: 1, by: '', daysAgo: 40 },
+  { login: '13300000002', name: '吴悠', sex: 1, by: '13300000001', daysAgo: 30 },
+  { login: '13300000003', name: '郑好', sex: 0, by: '13300000001', daysAgo: 26 },
+  { login: '13300000004', name: '孙一诺', sex: 1, by: '13300000002', daysAgo: 18 },
+  { login: '13300000005', name: '马骁', sex: 0, by: '13300000002', daysAgo: 12 },
+  { login: '13300000006', name: '黄小桃', sex: 1, by: '13800000005', daysAgo: 9 },
+  { login: '13300000007', name: '钱多多', sex: 0, by: '13300000006', daysAgo: 4 },
 ] as const
 
 /** The head of the chain has bought the promotion, which gives a member the QR code. */
