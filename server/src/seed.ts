@@ -12,6 +12,7 @@ import { seedBooking } from './stylists/bookingSeed'
 import { seedWorks } from './works/seed'
 import { seedWallets } from './wallet/seed'
 import { seedCoupons } from './coupons/seed'
+import { seedTiers } from './wallet/tiers'
 import { seedInvitations } from './sharing/seed'
 
 export const DEMO_ACCOUNTS = [
@@ -52,6 +53,12 @@ const STEPS: SeedStep[] = [
     run: async (trx, _passwordHash, now) => {
       await seedWallets(trx, DEMO_MEMBER.id, now)
       await seedCoupons(trx, DEMO_MEMBER.id, now)
+    },
+  },
+  {
+    key: 'seed:wallet',
+    run: async (trx) => {
+      await seedTiers(trx)
     },
   },
   {

@@ -169,6 +169,29 @@ describe('paying an unpaid order', () => {
     expect(w.generation).toBe(1)
   })
 
+  it.each([
+    { case: 'a success', pay: { resultStatus: '9000', result: '{}', memo: '' }, cashier: '确认支付', shown: '订单支付成功' },
+    { case: 'a payment still processing', pay: { resultStatus: '8000', result: '', memo: '' }, cashier: '确认支付', shown: '正在处理中，请查询商户订单列表中订单的支付状态' },
+    { case: 'a code Alipay does not name', pay: { resultStatus: '7001', result: '', memo: '' }, cashier: '确认支付', shown: '其它支付错误' },
+    { case: 'the member cancelling in the cashier', pay: {}, cashier: '取消', shown: '用户中途取消' },
+  ] as const)('by Alipay, $case: its result toast, then the list again', async ({ pay, cashier, shown }) => {
+    const { w } = await openOrders([order('o3', '0', '0')], {
+      routes: {
+        [api('/orderinfo/orderinfo_pay.do')]: ok({ orderString: 'app_id=1&sign=x' }),
+        '/sandbox/alipay/preview': { ok: true, subject: 'Velmora-剪发', total_amount: '30.00' },
+        '/sandbox/alipay/pay': pay,
+      },
+    })
+    await tapIn(cards(w)[0], '去付款')
+    await chooseInSheet('支付宝')
+    answerDialog('确认')
+    await flushAll()
+    await answerCashier(cashier)
+    await flushAll()
+    expect(toasts()).toEqual([shown])
+    expect(w.generation).toBe(1)
+  })
+
   it('the last "去付款" tapped is the one paid', async () => {
     const { s, w } = await openOrders([order('o1', '0', '0'), order('o2', '0', '0', 0, 0, [product('烫发')], '128')], { balance: '500', routes: { [api('/orderinfo/orderinfo_pay.do')]: ok() } })
     await tapIn(cards(w)[0], '去付款')

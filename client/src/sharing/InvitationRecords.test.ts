@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, type PageWindow } from '../platform'
-import { MEMBER, STYLIST, find, flushAll, ok, openTestWindow, refused, scriptServer, signInAs, tap, toasts } from '../test/kit'
+import { MEMBER, STYLIST, find, flushAll, ok, openTestWindow, refused, scriptServer, signInAs, tap, toasts, api } from '../test/kit'
 
-const POINTS = '/coiffora/memberpoints/getMemberpointsInfo.do'
 const movement = (type: number, text: string, invited: string, date = '2026-12-01 10:00:00') => ({
   memberpoints_type: type,
   memberpoints_incomeorpay: text,
@@ -29,8 +28,8 @@ const nestedOf = (row: HTMLElement) => [...row.querySelectorAll('li')].map((li) 
 
 describe('invitation records', () => {
   it('counts and lists the movements of type 0, in the answer\'s order', async () => {
-    const { s, w } = await openRecords({ [POINTS]: own })
-    expect(s.last(POINTS).text).toBe('{"cmd":"getMemberpointsInfo","address":"/memberpoints/getMemberpointsInfo.do","members_id":"m1"}')
+    const { s, w } = await openRecords({ [api('/memberpoints/getMemberpointsInfo.do')]: own })
+    expect(s.last(api('/memberpoints/getMemberpointsInfo.do')).text).toBe('{"cmd":"getMemberpointsInfo","address":"/memberpoints/getMemberpointsInfo.do","members_id":"m1"}')
     expect(textsOf(find(w, '.share-records__head'), 'span, strong')).toEqual(['已成功邀请', '2', '人'])
     expect(rowsOf(w).map((r) => textsOf(r, '.share-row__head .share-row__title, .share-row__head .share-row__date'))).toEqual([
       ['邀请会员13922222222注册', '2026-12-01 10:00:00'],
@@ -40,8 +39,8 @@ describe('invitation records', () => {
   })
 
   it('a stylist asks with the stylist id; without invitations the figure 0 and the placeholder', async () => {
-    const { s, w } = await openRecords({ [POINTS]: answer('s1', [movement(1, '积分兑换', '')]) }, STYLIST)
-    expect(s.last(POINTS).body?.members_id).toBe('s1')
+    const { s, w } = await openRecords({ [api('/memberpoints/getMemberpointsInfo.do')]: answer('s1', [movement(1, '积分兑换', '')]) }, STYLIST)
+    expect(s.last(api('/memberpoints/getMemberpointsInfo.do')).body?.members_id).toBe('s1')
     expect(find(w, '#shareCount').textContent).toBe('0')
     expect(find(w, '#shareNone').textContent).toContain('暂无记录')
     expect(rowsOf(w)).toHaveLength(0)
@@ -58,13 +57,13 @@ describe('invitation records', () => {
   it('two rows opened quickly fill each with its own account\'s invitations, whatever the order of the answers', async () => {
     const held: Record<string, (value: unknown) => void> = {}
     const { s, w } = await openRecords({
-      [POINTS]: (body: Record<string, unknown> | null) =>
+      [api('/memberpoints/getMemberpointsInfo.do')]: (body: Record<string, unknown> | null) =>
         body?.cmd === 'getMemberpointsInfo' ? own : new Promise((resolve) => (held[String(body?.members_id)] = resolve)),
     })
     const [first, second] = rowsOf(w)
     await tap(first!.querySelector('button')!)
     await tap(second!.querySelector('button')!)
-    expect(s.to(POINTS).slice(1).map((r) => r.text)).toEqual([
+    expect(s.to(api('/memberpoints/getMemberpointsInfo.do')).slice(1).map((r) => r.text)).toEqual([
       '{"cmd":"getMemberpointsInfo2","address":"/memberpoints/getMemberpointsInfo.do","members_id":"m2"}',
       '{"cmd":"getMemberpointsInfo2","address":"/memberpoints/getMemberpointsInfo.do","members_id":"s9"}',
     ])
@@ -80,13 +79,13 @@ describe('invitation records', () => {
     // Closing and opening again asks nothing more.
     await tap(first!.querySelector('button')!)
     await tap(first!.querySelector('button')!)
-    expect(s.to(POINTS)).toHaveLength(3)
+    expect(s.to(api('/memberpoints/getMemberpointsInfo.do'))).toHaveLength(3)
     expect(first!.querySelector('button')!.getAttribute('aria-expanded')).toBe('true')
   })
 
   it('an account that invited nobody leaves the row empty; a refused row is toasted and not asked again', async () => {
     const { s, w } = await openRecords({
-      [POINTS]: (body: Record<string, unknown> | null) =>
+      [api('/memberpoints/getMemberpointsInfo.do')]: (body: Record<string, unknown> | null) =>
         body?.cmd === 'getMemberpointsInfo' ? own : body?.members_id === 'm2' ? answer('m2', []) : refused('查询失败'),
     })
     const [first, second] = rowsOf(w)
@@ -97,6 +96,6 @@ describe('invitation records', () => {
     expect(toasts()).toEqual(['查询失败'])
     await tap(second!.querySelector('button')!)
     await tap(second!.querySelector('button')!)
-    expect(s.to(POINTS)).toHaveLength(3)
+    expect(s.to(api('/memberpoints/getMemberpointsInfo.do'))).toHaveLength(3)
   })
 })

@@ -4,7 +4,7 @@ import { textToFen } from '../shared/money'
 import type { PaymentKeys } from './keys'
 import { noticeSignatureOk, PAID_TRADE_STATUSES } from './alipay'
 import { parseWxXml, WX_SUCCESS_XML, wxFailXml, wxSignOk } from './wxpay'
-import { bookGatewayPayment, type NoticeOutcome } from './settle'
+import { bookNotice, type NoticeOutcome } from './settle'
 
 export const NOTIFY_PREFIX = '/coiffora/notify'
 export const ALIPAY_NOTIFY_PATH = `${NOTIFY_PREFIX}/alipay`
@@ -54,7 +54,7 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginA
         else {
           const fen = textToFen(fields.total_amount ?? '')
           if (fen === null || !fields.out_trade_no || !fields.trade_no) verdict = 'malformed'
-          else verdict = await bookGatewayPayment(ctx.db, { channel: 'alipay', tradeNo: fields.trade_no, orderinfoId: fields.out_trade_no, amountFen: fen }, ctx.now())
+          else verdict = await bookNotice(ctx.db, { channel: 'alipay', tradeNo: fields.trade_no, orderinfoId: fields.out_trade_no, amountFen: fen }, ctx.now())
         }
         log(reply, 'alipay', verdict, fields?.out_trade_no)
         return reply.code(200).type('text/plain').send('success')
@@ -75,7 +75,7 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginA
         else if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') verdict = 'not_paid'
         else if (!/^\d{1,10}$/.test(fields.total_fee ?? '') || !fields.out_trade_no || !fields.transaction_id) verdict = 'malformed'
         else {
-          verdict = await bookGatewayPayment(
+          verdict = await bookNotice(
             ctx.db,
             { channel: 'wxpay', tradeNo: fields.transaction_id, orderinfoId: fields.out_trade_no, amountFen: Number(fields.total_fee) },
             ctx.now(),

@@ -1,8 +1,8 @@
 import type { Executor } from '../db/schema'
 import { appError } from '../errors'
-import { findStylist, type StylistRow } from '../stylists/stylistRepo'
+import { findStylist, IN_SERVICE, type StylistRow } from '../stylists/stylistRepo'
 
-export const IN_SERVICE = 3
+export { IN_SERVICE }
 export const ON_DUTY = 0
 
 /** The stylist, when in service and on duty; otherwise a refusal that says which. */

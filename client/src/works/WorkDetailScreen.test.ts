@@ -115,4 +115,3 @@ describe('commenting', () => {
     expect(server.to(api('/works/getWorksInfoByWorkid.do'))).toHaveLength(1)
   })
 })
-

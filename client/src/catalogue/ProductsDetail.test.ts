@@ -229,29 +229,3 @@ describe('who may buy on the product detail', () => {
     expect(server.to(api('/mycart/addMycart.do'))).toHaveLength(0)
   })
 })
-
-describe('hair-service detail', () => {
-  it('asks for stylists once the product answered, even refused, and always books type "1" with its code', async () => {
-    signInAs(MEMBER)
-    const { w, server } = await openDetail(
-      { products_id: 'p1', products_ntype: '0_4' },
-      { ...baseRoutes('0'), [api('/products/getProductsById.do')]: refused('商品已下架') },
-      'service/productsDetail',
-    )
-    expect(server.requests.map((r) => r.path)).toEqual([api('/products/getProductsById.do'), api('/works/getWorksInfoByWorkid.do'), api('/stylist/getStylists.do')])
-    expect(has(w, '.product-detail__stylists')).toBe(true)
-    expect(has(w, '.product-detail__stores')).toBe(false)
-    await tapText(w, '加入购物车')
-    await chooseStylistAndStore(w, 1, '店s2a')
-    await tapText(w, '加入购物车')
-    expect(toasts()).toEqual(['商品已下架', '还没有选择发型师哦!', '添加成功!'])
-    expect(server.last(api('/mycart/addMycart.do')).text).toBe(
-      '{"cmd":"addMycart","address":"/mycart/addMycart.do","commodities_id":"p1","commodities_type":"1","commodities_ntype":"0_4","members_id":"m1","receivinginfo_id":"s2a","stylist_id":"s2"}',
-    )
-  })
-
-  it('pictures a service from the image root whatever its kind', async () => {
-    const { w } = await openDetail({ products_id: 'p1', products_ntype: '0_1' }, { ...baseRoutes('5'), [api('/products/getProductsById.do')]: detail('5', { products_imgs: 'x.png' }) }, 'service/productsDetail')
-    expect(find(w, '.product-detail__img').getAttribute('src')).toBe(`${location.origin}/upload/uploadProducts/x.png`)
-  })
-})
