@@ -13,6 +13,7 @@ import { seedWorks } from './works/seed'
 import { seedWallets } from './wallet/seed'
 import { seedCoupons } from './coupons/seed'
 import { seedTiers } from './wallet/tiers'
+import { seedInvitations } from './sharing/seed'
 
 export const DEMO_ACCOUNTS = [
   { login: '13800000001', role: 'member' },
@@ -59,6 +60,10 @@ const STEPS: SeedStep[] = [
     run: async (trx) => {
       await seedTiers(trx)
     },
+  },
+  {
+    key: 'seed:sharing',
+    run: (trx, passwordHash, now) => seedInvitations(trx, passwordHash, now),
   },
 ]
 
