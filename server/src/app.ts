@@ -19,6 +19,8 @@ import { stylistRoutes } from './accounts/stylistRoutes'
 import { productsRoutes } from './catalogue/productsRoutes'
 import { receivinginfoRoutes } from './stores/receivinginfoRoutes'
 import { pagesRoutes } from './pages/pagesRoutes'
+import { memberpointsRoutes } from './sharing/memberpointsRoutes'
+import { invitationRoutes } from './sharing/invitationRoutes'
 import { mycartRoutes } from './cart/mycartRoutes'
 import { worksRoutes } from './works/worksRoutes'
 import { stylistListRoutes } from './stylists/stylistListRoutes'
@@ -32,6 +34,10 @@ import { NOTIFY_PREFIX, notifyRoutes } from './payments/notifyRoutes'
 import { SANDBOX_PREFIX, sandboxRoutes } from './payments/sandbox/sandboxRoutes'
 import { idempotencyPlugin } from './http/idempotency'
 import { resolveBearer } from './accounts/tokens'
+import { rechargerecordRoutes } from './payments/rechargerecordRoutes'
+import { settleWithdrawalsInBackground, transferContext } from './payments/walletGateways'
+import { tierRoutes } from './wallet/tierRoutes'
+import { stylistOrderRoutes } from './orders/stylistOrderRoutes'
 
 export interface BuildOptions {
   settings: Settings
@@ -90,10 +96,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(mycartRoutes(ctx), { prefix: `${API}/mycart` })
   await app.register(worksRoutes(ctx), { prefix: `${API}/works` })
   await app.register(pagesRoutes)
+  await app.register(memberpointsRoutes(ctx), { prefix: `${API}/memberpoints` })
+  await app.register(invitationRoutes)
   const gateways = { keys: paymentKeys, post: gatewayPoster(app) }
   await app.register(orderinfoRoutes(ctx), { prefix: `${API}/orderinfo` })
   await app.register(orderPayRoutes(ctx, gateways), { prefix: `${API}/orderinfo` })
   await app.register(couponRoutes(ctx), { prefix: `${API}/coupon` })
+  await app.register(stylistOrderRoutes(ctx), { prefix: `${API}/orderinfo` })
+  await app.register(tierRoutes(ctx), { prefix: `${API}/members` })
+  const transfers = transferContext(app, ctx, paymentKeys)
+  await app.register(rechargerecordRoutes(ctx, gateways, transfers), { prefix: `${API}/rechargerecord` })
+  settleWithdrawalsInBackground(app, ctx, transfers)
   await app.register(notifyRoutes(ctx, paymentKeys), { prefix: NOTIFY_PREFIX })
   if (paymentKeys.sandbox) await app.register(sandboxRoutes(ctx, paymentKeys.sandbox, () => app), { prefix: SANDBOX_PREFIX })
 

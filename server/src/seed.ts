@@ -12,6 +12,8 @@ import { seedBooking } from './stylists/bookingSeed'
 import { seedWorks } from './works/seed'
 import { seedWallets } from './wallet/seed'
 import { seedCoupons } from './coupons/seed'
+import { seedTiers } from './wallet/tiers'
+import { seedInvitations } from './sharing/seed'
 
 export const DEMO_ACCOUNTS = [
   { login: '13800000001', role: 'member' },
@@ -52,6 +54,16 @@ const STEPS: SeedStep[] = [
       await seedWallets(trx, DEMO_MEMBER.id, now)
       await seedCoupons(trx, DEMO_MEMBER.id, now)
     },
+  },
+  {
+    key: 'seed:wallet',
+    run: async (trx) => {
+      await seedTiers(trx)
+    },
+  },
+  {
+    key: 'seed:sharing',
+    run: (trx, passwordHash, now) => seedInvitations(trx, passwordHash, now),
   },
 ]
 

@@ -262,6 +262,9 @@ export interface PaymentTable {
   /** paid: it paid the order; refund: it came for a cancelled or already paid order. */
   state: 'paid' | 'refund'
   created_at: number
+  /** Refunds: the number the refund is asked under, and when the gateway confirmed it. */
+  refund_no?: string | null
+  refunded_at?: number | null
 }
 
 export interface IdempotencyKeyTable {
@@ -284,6 +287,35 @@ export interface SandboxTradeTable {
   notify_url: string
   sign_type: string
   paid: number
+  created_at: number
+  closed?: number
+  refunded_fen?: number
+  /** The order string's or prepay's time limit, when it named one. */
+  expires_at?: number | null
+}
+
+export interface SandboxTransferTable {
+  order_id: string
+  merchant: string
+  out_biz_no: string
+  trans_fen: number
+  payee: string
+  status: 'SUCCESS' | 'DEALING' | 'FAIL'
+  fail_code: string
+  created_at: number
+}
+
+export interface SandboxRefundTable {
+  trade_id: string
+  out_request_no: string
+  refund_fen: number
+  created_at: number
+}
+
+export interface GatewayTradeTable {
+  channel: 'alipay' | 'wxpay'
+  out_trade_no: string
+  closed: number
   created_at: number
 }
 
@@ -362,6 +394,9 @@ export interface DB {
   earning_hold: EarningHoldTable
   rechargerecord: RechargerecordTable
   viprole: ViproleTable
+  sandbox_transfer: SandboxTransferTable
+  sandbox_refund: SandboxRefundTable
+  gateway_trade: GatewayTradeTable
 }
 
 export type Db = Kysely<DB>

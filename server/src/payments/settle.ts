@@ -4,6 +4,7 @@ import { appError } from '../errors'
 import { newId } from '../shared/ids'
 import { post } from '../wallet/ledger'
 import { findOrder, markOrderPaid, PAYTYPE } from '../orders/orderRepo'
+import { creditRecharge, findRecharge } from '../wallet/recharge'
 import { insertPayment, setPaymentState } from './paymentRepo'
 
 /**
@@ -62,4 +63,35 @@ export async function bookGatewayPayment(db: Db, p: GatewayPayment, now: number)
     if (isUniqueViolation(err)) return 'repeat'
     throw err
   }
+}
+
+/**
+ * Books money a gateway reports for a recharge record, once per gateway trade: it credits the
+ * record while it is pending; money for a record credited already is kept as a line to refund.
+ */
+export async function bookRechargePayment(db: Db, p: GatewayPayment, now: number): Promise<NoticeOutcome> {
+  const record = await findRecharge(db, p.orderinfoId)
+  if (!record) return 'unknown_order'
+  if (Number(record.fee_fen) !== p.amountFen) return 'wrong_amount'
+  try {
+    return await inTransaction(db, async (trx) => {
+      const line: PaymentTable = {
+        payment_id: newId(), channel: p.channel, trade_no: p.tradeNo, orderinfo_id: record.recharge_id,
+        members_id: record.account_id, amount_fen: p.amountFen, state: 'paid', created_at: now,
+      }
+      await insertPayment(trx, line)
+      if (await creditRecharge(trx, record, `${p.channel}-${p.tradeNo}`, now)) return 'paid'
+      await setPaymentState(trx, line.payment_id, 'refund')
+      return 'refund'
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'repeat'
+    throw err
+  }
+}
+
+/** A notice names an order or a recharge record by its `out_trade_no`. */
+export async function bookNotice(db: Db, p: GatewayPayment, now: number): Promise<NoticeOutcome> {
+  const outcome = await bookGatewayPayment(db, p, now)
+  return outcome === 'unknown_order' ? bookRechargePayment(db, p, now) : outcome
 }
