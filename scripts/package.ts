@@ -25,7 +25,7 @@ if (!values['no-build']) {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
     cwd: repoRoot,
     stdio: 'inherit',
-    env: { ...process.env, VITE_APP_VERSION: version },
+    env: { ...process.env, NODE_ENV: 'production', VITE_APP_VERSION: version },
   })
 }
 const pkg = buildPackage(outDir, version, key)
