@@ -12,11 +12,21 @@ describe('screens not built yet', () => {
     expect(text).toContain(notice)
   })
 
-  it('a page without a screen names its path and closes from its back arrow', async () => {
+  it.each([
+    ['../personal/balance', '我的余额', '余额与充值即将上线，敬请期待'],
+    ['../hairstylist/myWorks', '我的作品', '作品发布即将上线，敬请期待'],
+    ['nowhere/unplanned?x=1', '', '该功能即将上线，敬请期待'],
+  ])('the page %s says what is coming, never its path', async (path, title, notice) => {
+    const w = await openTestWindow(path)
+    const layer = document.querySelector(`[data-window="${w.id}"]`) as HTMLElement
+    expect(layer.querySelector('.van-nav-bar__title')?.textContent ?? '').toBe(title)
+    expect(layer.textContent).toContain(notice)
+    expect(layer.textContent).not.toMatch(/[a-z]+\/[a-z]+/i)
+  })
+
+  it('a page without a screen closes from its back arrow', async () => {
     const w = await openTestWindow('nowhere/unplanned?x=1')
     const layer = document.querySelector(`[data-window="${w.id}"]`) as HTMLElement
-    expect(layer.textContent).toContain('该页面即将上线，敬请期待')
-    expect(layer.textContent).toContain('nowhere/unplanned')
     layer.querySelector<HTMLElement>('.van-nav-bar__left')!.click()
     await flushAll()
     expect(findWindow('nowhere/unplanned?x=1')).toBeUndefined()
