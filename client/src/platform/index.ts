@@ -11,6 +11,7 @@ export {
   reloadPageWindow, // (w: PageWindow) => void   remounts the screen from scratch (generation + 1)
   closeWindow, // (w: PageWindow) => void   drops the screen and its registry; no-op for the launch window
   closeTopWindow, // () => Promise<boolean>   browser back / edge swipe: runs the top window's before-back hook
+  closesOnBack, // (show: Ref<boolean>) => void   in a bottom sheet's setup: while shown, the back action closes it first
   fireEvent, // (w: PageWindow, name: string, detail?: unknown) => void
   onWindowEvent, // (w: PageWindow, name: string, handler: (detail: unknown) => void) => () => void
   setBeforeBack, // (w: PageWindow, hook: (() => boolean | Promise<boolean>) | null) => void  hook returns false to keep the window
