@@ -36,6 +36,8 @@ export interface CatalogueListModel {
   tabs: Readonly<Ref<Tab[]>>
   active: Readonly<Ref<number>>
   rows: Readonly<Ref<readonly ProductRecord[]>>
+  /** The last answer found nothing: the grid shows the placeholder. */
+  empty: Readonly<Ref<boolean>>
   search(text: string): void
   chooseTab(index: number): void
 }
@@ -44,6 +46,7 @@ export function useTabbedProducts(options: TabbedProductsOptions): CatalogueList
   const tabs = ref<Tab[]>([])
   const active = ref(-1)
   const rows = ref<ProductRecord[]>([])
+  const empty = ref(false)
   const { send } = useChannel({ getAllProductsType, getProducts })
 
   function requestProducts(productsType: string, searchName: string): void {
@@ -67,14 +70,17 @@ export function useTabbedProducts(options: TabbedProductsOptions): CatalogueList
 
   function getProducts(answer: Envelope): void {
     const list: ProductRecord[] = answer.data?.productsEntity?.list ?? []
-    // An empty page never clears what the grid shows.
-    if (list.length > 0) rows.value = list
+    // Each answer replaces the grid, one without rows too: cards of another tab or of an earlier
+    // search are no answer to this one.
+    rows.value = list
+    empty.value = list.length === 0
   }
 
   return {
     tabs,
     active,
     rows,
+    empty,
     load(): void {
       send('getAllProductsType', TYPES_ADDRESS, { productstype_type: options.typesOf })
     },
