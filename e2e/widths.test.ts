@@ -42,6 +42,16 @@ function brokenPhrases(root: Locator): Promise<string[]> {
   })
 }
 
+/** Controls smaller than a finger's reach of 44 x 44 px. */
+function smallTargets(targets: Locator): Promise<string[]> {
+  return targets.evaluateAll((all) =>
+    all
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 44 || box.height < 44)
+      .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent?.trim()}: ${box.width} x ${box.height}`),
+  )
+}
+
 describe('phones from 320 to 430 px wide', () => {
   it('the carousel is 135 px high at every width and shows its pictures across the whole frame', async () => {
     j = await startJourney()
@@ -97,6 +107,7 @@ describe('phones from 320 to 430 px wide', () => {
     // 320 px: names and subtitles break between phrases only
     await atWidth(page, 320)
     expect(await brokenPhrases(cart(page).locator('.cart__list'))).toEqual([])
+    expect(await smallTargets(cart(page).locator('.cart-row__check'))).toEqual([])
     await checkA11y(page, 'cart at 320 px')
 
     const row = cartRow(page, '哑光造型发泥 80g')
@@ -120,9 +131,11 @@ describe('phones from 320 to 430 px wide', () => {
     const titles = login.locator('.terms a')
     expect(await titles.evaluateAll((all) => all.map((a) => a.getClientRects().length))).toEqual([1, 1])
     expect(await brokenPhrases(login.locator('.terms'))).toEqual([])
+    expect(await smallTargets(login.getByRole('button', { name: '返回' }))).toEqual([])
 
     await login.getByRole('button', { name: '返回' }).click()
     await openHomeTab(page)
+    expect(await smallTargets(windowLayer(page, 'K3W8PZ4QA').locator('.home__more--recommended, .home__row--stylists'))).toEqual([])
     const layout = () => page.evaluate(() => ({
       root: document.documentElement.style.fontSize,
       width: document.documentElement.clientWidth,
