@@ -42,7 +42,7 @@ describe('launch shell', () => {
     }
     expect(await visible('works/worksList')).toBe(false)
     await page.touchscreen.tap(94, BAR_Y)
-    await expect.poll(() => windowLayer(page, 'works/worksList').getByText('作品功能即将上线').isVisible()).toBe(true)
+    await expect.poll(() => windowLayer(page, 'works/worksList').getByText('作品展示').isVisible()).toBe(true)
   })
 
   it('pages the recommended grid on pull-up until the last page, then stops asking', async () => {

@@ -34,7 +34,7 @@ function brokenPhrases(root: Locator): Promise<string[]> {
       if (!parent || !parent.querySelector(':scope > wbr') || !node.textContent?.trim()) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)))
+      const lines = new Set(Array.from(range.getClientRects()).filter((r) => r.width > 0).map((r) => Math.round(r.top)))
       const wide = range.getBoundingClientRect().width > parent.getBoundingClientRect().width
       if (lines.size > 1 && !wide) broken.push(node.textContent)
     }
@@ -95,7 +95,7 @@ describe('phones from 320 to 430 px wide', () => {
         const l = label.getBoundingClientRect()
         const points = [[a.left + 2, a.top + 2], [a.right - 2, a.top + 2], [a.left + 2, a.bottom - 2], [a.right - 2, a.bottom - 2]]
         return {
-          lines: new Set([...amount.getClientRects()].map((r) => Math.round(r.top))).size,
+          lines: new Set(Array.from(amount.getClientRects()).map((r) => Math.round(r.top))).size,
           sameLine: Math.abs((a.top + a.bottom) / 2 - (l.top + l.bottom) / 2) < 4,
           inside: a.left >= 0 && a.right <= window.innerWidth,
           uncovered: points.every(([x, y]) => amount.contains(document.elementFromPoint(x, y))),

@@ -8,7 +8,7 @@ type Screen = ScreenLoader
 export const pages: Record<string, Screen> = {
   // launch page and tab pages
   index: () => Promise.resolve({ default: LaunchPage }),
-  'works/worksList': () => import('./shell/ComingTab.vue'),
+  'works/worksList': () => import('./works/WorksFeedScreen.vue'),
   'mycart/mycart': () => import('./orders/CartScreen.vue'),
   'personal/personal': () => import('./account/PersonalCentre.vue'),
 
@@ -25,6 +25,11 @@ export const pages: Record<string, Screen> = {
   'personal/evaluate': () => import('./orders/EvaluateScreen.vue'),
   'personal/coupon': () => import('./orders/CouponScreen.vue'),
 
+  // wallet
+  'personal/balance': () => import('./wallet/BalanceScreen.vue'),
+  'personal/balanceT': () => import('./wallet/MemberWithdrawal.vue'),
+  'personal/rechargeRecord': () => import('./wallet/RechargeRecordScreen.vue'),
+
   // catalogue and booking
   'products/productsList': () => import('./catalogue/ProductsList.vue'),
   'service/productsList': () => import('./catalogue/ServiceProductsList.vue'),
@@ -37,6 +42,19 @@ export const pages: Record<string, Screen> = {
   'service/comment': () => import('./catalogue/ProductComments.vue'),
   'stylist/comment': () => import('./catalogue/StylistComments.vue'),
   'newActiivity/newActiivityDetail': () => import('./catalogue/ActivityDetail.vue'),
+
+  // works
+  'works/worksDetails': () => import('./works/WorkDetailScreen.vue'),
+  'hairstylist/myWorks': () => import('./works/MyWorksScreen.vue'),
+  'hairstylist/newWork': () => import('./works/NewWorkScreen.vue'),
+  // the stylist's workspace
+  'hairstylist/order': () => import('./works/StylistOrdersScreen.vue'),
+  'hairstylist/balance': () => import('./works/StylistBalance.vue'),
+
+  // sharing and invitations
+  'personal/qrcode': () => import('./sharing/QrcodeScreen.vue'),
+  share: () => import('./sharing/ShareSheet.vue'),
+  'personal/share': () => import('./sharing/InvitationRecords.vue'),
 }
 
 /** Shown for a page path that has no screen yet. */

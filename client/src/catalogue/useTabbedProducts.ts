@@ -49,13 +49,18 @@ export function useTabbedProducts(options: TabbedProductsOptions): CatalogueList
   const empty = ref(false)
   const { send } = useChannel({ getAllProductsType, getProducts })
 
+  /** Counts the product requests: only the answer to the latest is shown. */
+  let asked = 0
+
   function requestProducts(productsType: string, searchName: string): void {
-    send('getProducts', PRODUCTS_ADDRESS, {
-      curpage: 1,
-      search_name: searchName,
-      products_type: productsType,
-      page_type: options.pageType,
-    })
+    const mine = ++asked
+    send(
+      'getProducts',
+      PRODUCTS_ADDRESS,
+      { curpage: 1, search_name: searchName, products_type: productsType, page_type: options.pageType },
+      // a late answer to an earlier search or tab would show cards that are no answer to this one
+      { wanted: () => mine === asked },
+    )
   }
 
   function getAllProductsType(answer: Envelope): void {

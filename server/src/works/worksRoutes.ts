@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
+import { accountOf } from '../http/auth'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { parsePage } from '../shared/paging'
 import { appError } from '../errors'
 import { commentsPage, worksListPage } from './works'
-import { evaluateOrder, type Evaluation } from '../orders/evaluation'
+import { evaluateOrder, type Evaluation } from './evaluation'
 
 const ID = 64
 
@@ -38,7 +39,7 @@ export function worksRoutes(ctx: AppContext): FastifyPluginAsync {
       },
       async (req) => {
         if (req.body.comment_type !== '1') throw appError('bad_request', '评论类型不正确')
-        await evaluateOrder(db, req.account!.accountId, req.body, ctx.now())
+        await evaluateOrder(db, accountOf(req).accountId, req.body, ctx.now())
         return ok({}, '评价成功')
       },
     )

@@ -1,4 +1,6 @@
 export { appInfo } from './appInfo'
 export { systemName, openInBrowser, dial } from './system'
 export { screenSize, measuredScreenSize, screenState, measureScreen, PHONE_FRAME } from './screen'
-export { pickImage, readAsDataURL } from './picker'
+export { pickImage, pickImages, readAsDataURL } from './picker'
+export { takeStartLink } from './startLink'
+export type { StartLink } from './startLink'

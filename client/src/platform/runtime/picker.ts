@@ -3,28 +3,44 @@
 /** How long to wait after the window regains focus before taking a dialog without a choice as cancelled. */
 const CANCEL_GRACE_MS = 1000
 
-export function pickImage(): Promise<File | null> {
+/**
+ * Opens the system's chooser for image files. On a phone an `image/*` input offers the camera and
+ * the gallery; on a desktop it is the file dialog. Answers the chosen files in the chooser's order,
+ * none when the chooser was closed without a choice.
+ */
+function chooseImages(multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
+    input.multiple = multiple
     input.style.display = 'none'
     let settled = false
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       if (settled) return
       settled = true
       window.removeEventListener('focus', onFocus)
       input.remove()
-      resolve(file)
+      resolve(files)
     }
+    const chosen = () => [...(input.files ?? [])]
     // Browsers without the cancel event: the window gets focus back when the chooser closes.
-    const onFocus = () => setTimeout(() => finish(input.files?.[0] ?? null), CANCEL_GRACE_MS)
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null))
-    input.addEventListener('cancel', () => finish(null))
+    const onFocus = () => setTimeout(() => finish(chosen()), CANCEL_GRACE_MS)
+    input.addEventListener('change', () => finish(chosen()))
+    input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)
     window.addEventListener('focus', onFocus)
     input.click()
   })
+}
+
+export async function pickImage(): Promise<File | null> {
+  return (await chooseImages(false))[0] ?? null
+}
+
+/** Several images at once, in the order the chooser gives them. */
+export function pickImages(): Promise<File[]> {
+  return chooseImages(true)
 }
 
 export function readAsDataURL(file: Blob): Promise<string> {
