@@ -9,7 +9,7 @@ import { seedMembers } from '../accounts/seed'
 import { seedStylists } from '../stylists/seed'
 import { seedCatalogue } from '../catalogue/seed'
 import { seedBooking } from '../stylists/bookingSeed'
-import { seedWorks } from '../works/seed'
+import { seedWorkLikes, seedWorks } from '../works/seed'
 import { seedWallets } from '../wallet/seed'
 import { seedCoupons } from '../coupons/seed'
 
@@ -51,6 +51,10 @@ const STEPS: SeedStep[] = [
       await seedWallets(trx)
       await seedCoupons(trx, now)
     },
+  },
+  {
+    key: 'seed:works',
+    run: (trx, _passwordHash, now) => seedWorkLikes(trx, now),
   },
 ]
 

@@ -43,3 +43,8 @@ export async function stylistExists(db: Executor, stylistId: string): Promise<bo
   const row = await db.selectFrom('stylist').select('stylist_id').where('stylist_id', '=', stylistId).executeTakeFirst()
   return row !== undefined
 }
+
+export async function workExists(db: Executor, worksId: string): Promise<boolean> {
+  const row = await db.selectFrom('works').select('works_id').where('works_id', '=', worksId).executeTakeFirst()
+  return row !== undefined
+}

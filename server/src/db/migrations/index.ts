@@ -7,6 +7,7 @@ import * as productSearch from './20250202000100_product_search'
 import * as booking from './20250203000100_booking'
 import * as payments from './20250204000100_payments'
 import * as stylistStoreOrder from './20250205090000_stylist_store_order'
+import * as workLikes from './20250210120000_work_likes'
 
 /** Every migration by its timestamped name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '20250203000100_booking': booking,
   '20250204000100_payments': payments,
   '20250205090000_stylist_store_order': stylistStoreOrder,
+  '20250210120000_work_likes': workLikes,
 }
