@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, post, type Session, type TestApp } from './helpers/testApp'
 import { addMember } from './helpers/fixtures'
 import { solidPng } from '../src/db/placeholderImage'
-import { publishWork } from '../src/works/publish'
+import { publishWork, WORKS_BODY_LIMIT } from '../src/works/publish'
 import type { Db } from '../src/db/schema'
 
 let t: TestApp
@@ -170,12 +170,15 @@ describe('publishing', () => {
   it('a write that fails after the photos removes them again', async () => {
     const files = fs.readdirSync(folder()).length
     const failing = { insertInto: () => ({ values: () => ({ execute: () => Promise.reject(new Error('disk full')) }) }) } as unknown as Db
-    await expect(publishWork(failing, t.settings.dataDir, { stylistId: stylist.id, images: [url(png), url(webp, 'image/webp')].join('@@@'), name: 'a', instruction: 'b' }, 0)).rejects.toThrow('disk full')
+    await expect(publishWork(failing, t.settings.dataDir, { stylistId: stylist.id, images: [url(png), url(webp, 'image/webp')], name: 'a', instruction: 'b' }, 0)).rejects.toThrow('disk full')
     expect(fs.readdirSync(folder()).length).toBe(files)
   })
 
-  it('only the publish route takes a body of that size', async () => {
+  it('only the publish route takes a body of that size, and no more', async () => {
     const big = 'x'.repeat(5 * 1024 * 1024)
     expect((await comment(member, big)).message).toEqual({ result: 0, description: '请求内容过大' })
+    const files = fs.readdirSync(folder()).length
+    expect((await publish([url(png)], { works_name: 'x'.repeat(WORKS_BODY_LIMIT) })).message).toEqual({ result: 0, description: '请求内容过大' })
+    expect(fs.readdirSync(folder()).length).toBe(files)
   })
 })

@@ -19,18 +19,16 @@ export const WORKS_BODY_LIMIT = MAX_WORK_IMAGES_FIELD + 64 * 1024
 
 export interface NewWork {
   stylistId: string
-  /** The photos' data URLs joined by "@@@", in the order shown. */
-  images: string
+  /** The photos' data URLs, in the order shown. */
+  images: readonly string[]
   name: string
   instruction: string
 }
 
-/** Splits the photos and checks their number before anything is decoded. */
-export function splitWorkImages(text: string): string[] {
-  const parts = text.split(SEPARATOR)
-  if (text === '' || parts.some((p) => p === '')) throw appError('bad_request', '请选择需要上传的图片！')
+/** The photos' number, before anything is decoded. */
+function checkCount(parts: readonly string[]): void {
+  if (parts.length === 0 || parts.some((p) => p === '')) throw appError('bad_request', '请选择需要上传的图片！')
   if (parts.length > MAX_WORK_IMAGES) throw appError('bad_request', `每个作品最多上传${MAX_WORK_IMAGES}张图片`)
-  return parts
 }
 
 /**
@@ -40,7 +38,8 @@ export function splitWorkImages(text: string): string[] {
 export async function publishWork(db: Db, dataDir: string, work: NewWork, now: number): Promise<string> {
   if (work.name === '') throw appError('bad_request', '请填写作品名称！')
   if (work.instruction === '') throw appError('bad_request', '请填写作品简介！')
-  const parts = splitWorkImages(work.images)
+  const parts = work.images
+  checkCount(parts)
   // Too large by its length alone: refused before any photo is written.
   if (parts.some((p) => p.length > MAX_WORK_IMAGE_CHARS)) throw appError('too_large', PHOTO_TOO_LARGE)
   const names: string[] = []

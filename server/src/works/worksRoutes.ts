@@ -8,7 +8,8 @@ import { uploadLimit } from '../http/limits'
 import { commentsPage, worksListPage } from './works'
 import { commentOnWork } from './comments'
 import { likeWork } from './likes'
-import { MAX_WORK_IMAGES_FIELD, publishWork, WORKS_BODY_LIMIT } from './publish'
+import { publishWork, WORKS_BODY_LIMIT } from './publish'
+import { parsePublishBody, photosOf } from './publishBody'
 import { evaluateOrder, type Evaluation } from '../orders/evaluation'
 
 const ID = 64
@@ -60,18 +61,24 @@ export function worksRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     )
 
-    app.post<{ Body: { stylist_id: string; works_img: string; works_name: string; works_instruction: string } }>(
-      '/uploadWorks.do',
-      {
-        schema: bodySchema({ stylist_id: ID, works_img: MAX_WORK_IMAGES_FIELD, works_name: 200, works_instruction: 10_000 }),
-        bodyLimit: WORKS_BODY_LIMIT,
-        config: { auth: { role: 'stylist', own: ['stylist_id'] }, rateLimit: uploadLimit(settings), idempotent: true },
-      },
-      async (req) => {
-        const b = req.body
-        await publishWork(db, settings.dataDir, { stylistId: req.account!.accountId, images: b.works_img, name: b.works_name, instruction: b.works_instruction }, ctx.now())
-        return ok({}, '创建成功')
-      },
-    )
+    // The photos are read by a parser of this route's own, as they arrive; `works_img` is their digest.
+    await app.register(async (upload) => {
+      upload.removeAllContentTypeParsers()
+      upload.addContentTypeParser('*', parsePublishBody)
+      upload.post<{ Body: { stylist_id: string; works_img: string; works_name: string; works_instruction: string } }>(
+        '/uploadWorks.do',
+        {
+          schema: bodySchema({ stylist_id: ID, works_img: 200, works_name: 200, works_instruction: 10_000 }),
+          bodyLimit: WORKS_BODY_LIMIT,
+          config: { auth: { role: 'stylist', own: ['stylist_id'] }, rateLimit: uploadLimit(settings), idempotent: true },
+        },
+        async (req) => {
+          const b = req.body
+          const work = { stylistId: req.account!.accountId, images: photosOf(req), name: b.works_name, instruction: b.works_instruction }
+          await publishWork(db, settings.dataDir, work, ctx.now())
+          return ok({}, '创建成功')
+        },
+      )
+    })
   }
 }
