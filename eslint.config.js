@@ -4,6 +4,25 @@ import vueParser from 'vue-eslint-parser'
 
 const browserOnly = ['localStorage', 'sessionStorage', 'fetch', 'indexedDB']
 
+// Server families from the ground up: each imports only those before it (ARCHITECTURE.md).
+const serverFamilies = ['uploads', 'stores', 'wallet', 'catalogue', 'stylists', 'coupons', 'cart', 'orders', 'works', 'payments', 'accounts', 'sharing', 'pages']
+const importOf = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`
+const serverLayers = [
+  {
+    // What every route shares imports no family.
+    files: ['server/src/{db,http,shared}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: importOf(serverFamilies), message: 'db/, http/ and shared/ import no family: app.ts hands them what they need.' }] }],
+    },
+  },
+  ...serverFamilies.slice(0, -1).map((family, i) => ({
+    files: [`server/src/${family}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: importOf(serverFamilies.slice(i + 1)), message: `${family}/ imports only the families before it: ${serverFamilies.slice(0, i).join(', ') || 'none'}.` }] }],
+    },
+  })),
+]
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'client/public/**', 'coverage/**'] },
   ...tseslint.configs.recommended,
@@ -51,4 +70,5 @@ export default [
       'no-restricted-imports': ['error', { patterns: [{ regex: '^(\\.\\./)+(shell|account|catalogue|orders|wallet|sharing|works|components)(/|$)|(^|/)pages(\\.ts)?$', message: 'The platform imports no screen; the page table is handed to the window host at mount.' }] }],
     },
   },
+  ...serverLayers,
 ]

@@ -639,6 +639,57 @@ function storeBgSvg() {
     linear('sbg', [[0, '#d8b58a'], [0.5, '#c39a6c'], [1, '#a27649']], { x2: 1, y2: 0.7 }))
 }
 
+
+// ---------------------------------------------------------------------------------------------
+// Invitation cards (the QR screen's background, by role) and the share sheet's three entries.
+// The lower part stays quiet: the screen sets the QR code there on a white panel of its own.
+
+function inviteCardSvg(kind) {
+  const member = kind === 'member'
+  const W = 375
+  const H = 766
+  const ink = member ? C.gold : C.white
+  const waves = Array.from({ length: 9 }, (_, k) => {
+    const y = 300 + k * 7
+    return `<path d="M0 ${y} C110 ${y - 46} 240 ${y + 40} ${W} ${y - 30}" fill="none" stroke="${ink}" stroke-width="${k === 4 ? 0.8 : 0.4}" opacity="${0.14 + 0.05 * (4 - Math.abs(k - 4))}"/>`
+  }).join('')
+  const ground = member
+    ? linear('ibg', [[0, '#2e2925'], [0.55, '#171513'], [1, '#0a0a0a']], { x2: 0.4, y2: 1 })
+    : linear('ibg', [[0, '#dcbb92'], [0.5, '#c39a6c'], [1, '#9c7146']], { x2: 0.4, y2: 1 })
+  return svg(W, H,
+    `<rect width="${W}" height="${H}" fill="url(#ibg)"/>` +
+      `<circle cx="${W - 40}" cy="40" r="190" fill="url(#iglow)"/>` + waves +
+      g(`transform="translate(${W / 2} 118) scale(2.1)"`, emblem({ disc: member ? C.black : '#b38960', metal: member ? 'url(#emblemGold)' : C.white })) +
+      text('VELMORA', { x: W / 2, y: 200, size: 26, fill: ink, family: LATIN_SERIF, anchor: 'middle', spacing: 8 }) +
+      text(member ? '邀请您加入 Velmora 会员' : 'Velmora 发型师邀您同行', { x: W / 2, y: 246, size: 21, fill: member ? C.champagne : C.white, family: SERIF, anchor: 'middle', spacing: 2 }) +
+      text(member ? '扫码注册 · 尊享新人礼遇' : '扫码注册 · 预约专属造型', { x: W / 2, y: 276, size: 13, fill: ink, family: SANS, anchor: 'middle', spacing: 3, opacity: 0.9 }) +
+      text(member ? 'MEMBERSHIP INVITATION' : 'STYLIST INVITATION', { x: W / 2, y: H - 28, size: 8, fill: ink, family: LATIN_SERIF, anchor: 'middle', spacing: 3, opacity: 0.8 }),
+    ground + radial('iglow', [[0, member ? C.gold : C.white, member ? 0.2 : 0.25], [1, member ? C.gold : C.white, 0]]) + emblemDefs)
+}
+
+const SHARE_ICONS = {
+  // a chat: two speech bubbles
+  chat: (fg) =>
+    `<ellipse cx="25" cy="27" rx="15" ry="12.5" fill="${fg}"/><path d="M16 36 L13 43 L22 38 Z" fill="${fg}"/>` +
+    `<ellipse cx="39" cy="37" rx="12" ry="10" fill="${fg}" stroke="#2bad5a" stroke-width="2"/><path d="M45 44 L48 50 L41 46 Z" fill="${fg}"/>` +
+    `<circle cx="20" cy="25" r="1.8" fill="#2bad5a"/><circle cx="30" cy="25" r="1.8" fill="#2bad5a"/>` +
+    `<circle cx="35" cy="35.5" r="1.5" fill="#2bad5a"/><circle cx="43" cy="35.5" r="1.5" fill="#2bad5a"/>`,
+  // moments: a lens of six blades
+  moments: (fg) =>
+    Array.from({ length: 6 }, (_, k) =>
+      `<path transform="rotate(${k * 60} 32 32)" d="M32 14 A18 18 0 0 1 47.6 23 L38 28.5 Z" fill="${fg}" opacity="${0.55 + 0.075 * k}"/>`).join('') +
+    `<circle cx="32" cy="32" r="18" fill="none" stroke="${fg}" stroke-width="2.2"/>`,
+  // favourites: a cube opened to a star
+  favourites: (fg) =>
+    `<path d="M32 13 L49 22.5 V41.5 L32 51 L15 41.5 V22.5 Z" fill="none" stroke="${fg}" stroke-width="2.6" stroke-linejoin="round"/>` +
+    `<path d="M32 22 L34.6 28.4 L41.5 28.9 L36.2 33.3 L37.9 40 L32 36.3 L26.1 40 L27.8 33.3 L22.5 28.9 L29.4 28.4 Z" fill="${fg}"/>`,
+}
+const SHARE_GROUNDS = { chat: '#2bad5a', moments: '#e8a33d', favourites: '#f2b632' }
+
+function shareIconSvg(name) {
+  return svg(64, 64, `<rect width="64" height="64" rx="16" fill="${SHARE_GROUNDS[name]}"/>` + SHARE_ICONS[name]('#ffffff'))
+}
+
 // ---------------------------------------------------------------------------------------------
 // Rendering
 
@@ -730,6 +781,9 @@ jpg('images/personal/level2.jpg', levelSvg(2), 135, 92)
 jpg('images/personal/level3.jpg', levelSvg(3), 135, 92)
 png('images/personal/card_bg.png', cardBgSvg(), 710, { smooth: 6 })
 png('images/personal/store_bg.png', storeBgSvg(), 710, { smooth: 6 })
+jpg('images/share/member_card.jpg', inviteCardSvg('member'), 750, 86)
+jpg('images/share/stylist_card.jpg', inviteCardSvg('stylist'), 750, 86)
+for (const name of Object.keys(SHARE_ICONS)) png(`images/share/${name}.png`, shareIconSvg(name), 144)
 
 if (!HAS_CJK) console.warn('No CJK font found on this machine: the pictures were drawn without their Chinese lines.')
 for (const [file, size] of written) console.log(`${(size / 1024).toFixed(1).padStart(6)} KB  ${file}`)

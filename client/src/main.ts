@@ -1,11 +1,15 @@
 // Starts the client: the window host, then the launch page as the first window.
 import { createApp } from 'vue'
 import './theme.css'
-import { LAUNCH_WINDOW_ID, WindowHost, loadCredential, openWindow } from './platform'
+import { LAUNCH_WINDOW_ID, WindowHost, loadCredential, openWindow, takeStartLink } from './platform'
 import { screenFor } from './pages'
+import { openInvitedRegistration } from './shell/invitedStart'
 
 // Unlock the credential store while the first screen mounts; the first request then finds it ready.
 void loadCredential().catch(() => null)
+
+// Read before the host keeps its history entries in the address.
+const startLink = takeStartLink()
 
 // The host shows whatever the page table names; the platform itself knows no screen.
 const app = createApp(WindowHost, { screens: screenFor })
@@ -15,3 +19,4 @@ app.config.errorHandler = (error, _instance, info) => {
 }
 app.mount('#app')
 openWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
+openInvitedRegistration(startLink)

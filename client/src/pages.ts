@@ -42,6 +42,11 @@ export const pages: Record<string, Screen> = {
   'works/worksDetails': () => import('./works/WorkDetailScreen.vue'),
   'hairstylist/myWorks': () => import('./works/MyWorksScreen.vue'),
   'hairstylist/newWork': () => import('./works/NewWorkScreen.vue'),
+
+  // sharing and invitations
+  'personal/qrcode': () => import('./sharing/QrcodeScreen.vue'),
+  share: () => import('./sharing/ShareSheet.vue'),
+  'personal/share': () => import('./sharing/InvitationRecords.vue'),
 }
 
 /** Shown for a page path that has no screen yet. */

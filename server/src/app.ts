@@ -5,17 +5,17 @@ import fastifyStatic from '@fastify/static'
 import { repoRoot, type Settings } from './config'
 import type { Db } from './db/schema'
 import { connect, migrateToLatest } from './db/connect'
-import { seedDemoData } from './db/seed'
+import { seedDemoData } from './seed'
 import type { AppContext } from './http/context'
 import { installBodyParser } from './http/bodyParser'
 import { installErrorHandler } from './http/errorHandler'
 import { authPlugin } from './http/auth'
-import { installRateLimit, serverLimits } from './http/limits'
+import { limitsPlugin, serverLimits } from './http/limits'
 import { installSecurityHeaders } from './http/headers'
 import { configureHashPool } from './accounts/hashPool'
 import { loginRoutes } from './accounts/loginRoutes'
 import { membersRoutes } from './accounts/membersRoutes'
-import { stylistRoutes } from './stylists/stylistRoutes'
+import { stylistRoutes } from './accounts/stylistRoutes'
 import { productsRoutes } from './catalogue/productsRoutes'
 import { receivinginfoRoutes } from './stores/receivinginfoRoutes'
 import { pagesRoutes } from './pages/pagesRoutes'
@@ -24,12 +24,18 @@ import { worksRoutes } from './works/worksRoutes'
 import { stylistListRoutes } from './stylists/stylistListRoutes'
 import { productDetailRoutes, productstypeRoutes } from './catalogue/productDetailRoutes'
 import { orderinfoRoutes } from './orders/orderinfoRoutes'
+import { orderPayRoutes } from './payments/orderPayRoutes'
 import { couponRoutes } from './coupons/couponRoutes'
 import { loadPaymentKeys } from './payments/keys'
 import { gatewayPoster } from './payments/transport'
 import { NOTIFY_PREFIX, notifyRoutes } from './payments/notifyRoutes'
 import { SANDBOX_PREFIX, sandboxRoutes } from './payments/sandbox/sandboxRoutes'
-import { installIdempotency } from './http/idempotency'
+import { idempotencyPlugin } from './http/idempotency'
+import { resolveBearer } from './accounts/tokens'
+import { rechargerecordRoutes } from './payments/rechargerecordRoutes'
+import { settleWithdrawalsInBackground, transferContext } from './payments/walletGateways'
+import { tierRoutes } from './wallet/tierRoutes'
+import { stylistOrderRoutes } from './orders/stylistOrderRoutes'
 
 export interface BuildOptions {
   settings: Settings
@@ -70,12 +76,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installBodyParser(app)
   installErrorHandler(app)
   await installSecurityHeaders(app, settings)
-  await installRateLimit(app, settings)
 
   const ctx: AppContext = { db, settings, now: options.now ?? Date.now }
-  // Before every route, so each route's auth rule is checked when it is added.
-  await app.register(authPlugin, { ctx })
-  installIdempotency(app, db, ctx.now)
+  // Before every route, so each route's rules are taken in when it is added; in this order, which
+  // their declared dependencies hold.
+  await app.register(authPlugin, { resolve: (token) => resolveBearer(db, token, ctx.now()) })
+  await app.register(limitsPlugin, { settings })
+  await app.register(idempotencyPlugin, { db, now: ctx.now })
   await app.register(loginRoutes(ctx), { prefix: `${API}/login` })
   await app.register(membersRoutes(ctx), { prefix: `${API}/members` })
   await app.register(stylistRoutes(ctx), { prefix: `${API}/stylist` })
@@ -88,8 +95,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(worksRoutes(ctx), { prefix: `${API}/works` })
   await app.register(pagesRoutes)
   const gateways = { keys: paymentKeys, post: gatewayPoster(app) }
-  await app.register(orderinfoRoutes(ctx, gateways), { prefix: `${API}/orderinfo` })
+  await app.register(orderinfoRoutes(ctx), { prefix: `${API}/orderinfo` })
+  await app.register(orderPayRoutes(ctx, gateways), { prefix: `${API}/orderinfo` })
   await app.register(couponRoutes(ctx), { prefix: `${API}/coupon` })
+  await app.register(stylistOrderRoutes(ctx), { prefix: `${API}/orderinfo` })
+  await app.register(tierRoutes(ctx), { prefix: `${API}/members` })
+  const transfers = transferContext(app, ctx, paymentKeys)
+  await app.register(rechargerecordRoutes(ctx, gateways, transfers), { prefix: `${API}/rechargerecord` })
+  settleWithdrawalsInBackground(app, ctx, transfers)
   await app.register(notifyRoutes(ctx, paymentKeys), { prefix: NOTIFY_PREFIX })
   if (paymentKeys.sandbox) await app.register(sandboxRoutes(ctx, paymentKeys.sandbox, () => app), { prefix: SANDBOX_PREFIX })
 

@@ -37,6 +37,19 @@ export interface Settings {
   requestTimeoutMs: number
   idleTimeoutMs: number
   payments: PaymentSettings
+  wallet: WalletSettings
+}
+
+/** How money moves between the salons, their staff and members. */
+export interface WalletSettings {
+  /** A stylist's commission on the price of each item of an order they finish, in per cent. */
+  commissionPercent: number
+  /** How long finished-order earnings wait before they may be withdrawn. */
+  settlementMs: number
+  /** A withdrawal record that no transfer request claims within this time gets its amount back. */
+  withdrawalUnclaimedMs: number
+  /** How long an Alipay order string or a WeChat prepay can be paid. */
+  payTimeoutMs: number
 }
 
 /**
@@ -59,6 +72,11 @@ export interface PaymentSettings {
   wxpaySignType: 'HMAC-SHA256' | 'MD5'
   /** The sandbox's answer to an Alipay payment. */
   sandboxAlipayResult: string
+  /** Alipay's open API (transfers, queries, trade close, refunds); the sandbox's own when unset in sandbox mode. */
+  alipayOpenApiUrl?: string
+  /** WeChat Pay's close and refund addresses; the sandbox's own when unset in sandbox mode. */
+  wxpayCloseOrderUrl?: string
+  wxpayRefundUrl?: string
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -119,7 +137,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     requestTimeoutMs: positiveInt('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 30_000),
     idleTimeoutMs: positiveInt('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, 15_000),
     payments: paymentSettings(env),
+    wallet: {
+      commissionPercent: percentOf('COMMISSION_PERCENT', env.COMMISSION_PERCENT, 40),
+      settlementMs: wholeNumber('SETTLEMENT_DAYS', env.SETTLEMENT_DAYS, 7) * 86_400_000,
+      withdrawalUnclaimedMs: positiveInt('WITHDRAWAL_UNCLAIMED_MS', env.WITHDRAWAL_UNCLAIMED_MS, 10 * 60_000),
+      payTimeoutMs: positiveInt('PAY_TIMEOUT_MINUTES', env.PAY_TIMEOUT_MINUTES, 30) * 60_000,
+    },
   }
+}
+
+function percentOf(name: string, text: string | undefined, fallback: number): number {
+  const n = wholeNumber(name, text, fallback)
+  if (n > 100) throw new Error(`${name} must be at most 100, got "${text}"`)
+  return n
 }
 
 const SANDBOX_ALIPAY_RESULTS = ['9000', '8000', '4000', '6001', '6002', '6004']
@@ -144,5 +174,8 @@ function paymentSettings(env: NodeJS.ProcessEnv): PaymentSettings {
     wxpayNotifyUrl: env.WXPAY_NOTIFY_URL || undefined,
     wxpaySignType: signType,
     sandboxAlipayResult,
+    alipayOpenApiUrl: trimRoot(env.ALIPAY_OPENAPI_URL),
+    wxpayCloseOrderUrl: env.WXPAY_CLOSEORDER_URL || undefined,
+    wxpayRefundUrl: env.WXPAY_REFUND_URL || undefined,
   }
 }

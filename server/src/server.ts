@@ -1,11 +1,16 @@
 import cluster from 'node:cluster'
 import { loadSettings } from './config'
 import { buildApp } from './app'
-import { DEMO_ACCOUNTS } from './db/seed'
+import { DEMO_ACCOUNTS } from './seed'
 import { serve } from './workers'
 
 const settings = loadSettings()
 const level = process.env.LOG_LEVEL || 'info'
+
+// First, so nobody takes a sandbox for a till: no payment made here reaches a real gateway.
+if (cluster.isPrimary && settings.paymentMode === 'sandbox') {
+  console.log('Payment sandbox (PAYMENT_MODE=sandbox): Alipay and WeChat Pay are played on this machine under /sandbox/; no real payment is made')
+}
 
 await serve({
   settings,

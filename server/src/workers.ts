@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './config'
 import { connect, migrateToLatest } from './db/connect'
-import { seedDemoData } from './db/seed'
+import { seedDemoData } from './seed'
 
 export interface ServeOptions {
   settings: Settings

@@ -4,7 +4,6 @@ import { createTestApp, post, type Session, type TestApp } from './helpers/testA
 import { addMember, addStylist } from './helpers/fixtures'
 import { authPlugin } from '../src/http/auth'
 import { TOKEN_TTL_MS } from '../src/accounts/tokens'
-import type { AppContext } from '../src/http/context'
 
 let t: TestApp
 let member: Session
@@ -57,7 +56,7 @@ describe('the authentication hook', () => {
 
   it('refuses to start with a route whose own field is not a required body field', async () => {
     const app = Fastify()
-    await app.register(authPlugin, { ctx: { db: t.db, settings: t.settings, now: Date.now } satisfies AppContext })
+    await app.register(authPlugin, { resolve: async () => null })
     const options = { schema: { body: { type: 'object', properties: { members_id: { type: 'string' } } } }, config: { auth: { role: 'member', own: ['members_id'] } } } as const
     expect(() => app.post('/x.do', options, async () => ({}))).toThrow(/members_id/)
     await app.close()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, findWindow, kv, type PageWindow } from '../platform'
 import { utils } from '../core'
 import { flushAll, openTestWindow, scriptServer, toasts, waitForScreen } from '../test/harness'
-import { find, ok, refused, signInAs, tap, tapText, type } from '../test/kit'
+import { find, ok, refused, signInAs, tap, tapText, type, api } from '../test/kit'
 import { blankScreen } from '../test/screen'
 
 vi.mock('../platform/runtime/system', async (original) => ({
@@ -12,7 +12,6 @@ vi.mock('../platform/runtime/system', async (original) => ({
 const { openInBrowser } = await import('../platform')
 beforeEach(() => vi.clearAllMocks())
 
-const LOGIN = '/coiffora/login/memberLoginCheck.do'
 
 const stylistAnswer = ok({
   membersEntity: {
@@ -42,7 +41,7 @@ describe('login checks', () => {
     ['', 'secret1', '账号为空！'],
     ['13900000000', '', '密码为空！'],
   ])('account "%s", password "%s" → %s and nothing sent', async (account, password, text) => {
-    const server = scriptServer({ [LOGIN]: stylistAnswer })
+    const server = scriptServer({ [api('/login/memberLoginCheck.do')]: stylistAnswer })
     const w = await openLogin()
     await fillAndLogin(w, account, password)
     expect(toasts()).toEqual([text])
@@ -52,10 +51,10 @@ describe('login checks', () => {
 
 describe('login request', () => {
   it('sends account and password as typed, a leading space included', async () => {
-    const server = scriptServer({ [LOGIN]: refused('x') })
+    const server = scriptServer({ [api('/login/memberLoginCheck.do')]: refused('x') })
     const w = await openLogin()
     await fillAndLogin(w, ' 13900000000', ' pass word')
-    expect(server.last(LOGIN).text).toBe(
+    expect(server.last(api('/login/memberLoginCheck.do')).text).toBe(
       JSON.stringify({
         cmd: 'memberLoginCheck',
         address: '/login/memberLoginCheck.do',
@@ -67,7 +66,7 @@ describe('login request', () => {
 
   it('on refusal shows the description and keeps the stored account and the fields', async () => {
     signInAs({ members_id: 'm1', members_account: '13911111111' })
-    scriptServer({ [LOGIN]: refused('账号或密码错误') })
+    scriptServer({ [api('/login/memberLoginCheck.do')]: refused('账号或密码错误') })
     const w = await openLogin()
     await fillAndLogin(w, '13922222222', 'wrongpw')
     expect(toasts()).toEqual(['账号或密码错误'])
@@ -79,7 +78,7 @@ describe('login request', () => {
 
   it('a stylist login stores the stylist record, closes the login and reloads the opener', async () => {
     kv.setItem('coupon_id', 'c9')
-    const server = scriptServer({ [LOGIN]: stylistAnswer, '/coiffora/stylist/getMyBalance.do': ok({ totalbalance: '3' }) })
+    const server = scriptServer({ [api('/login/memberLoginCheck.do')]: stylistAnswer, [api('/stylist/getMyBalance.do')]: ok({ totalbalance: '3' }) })
     // Signed out, the personal centre opens the login over itself.
     const personal = await openTestWindow('personal/personal')
     await flushAll()
@@ -97,14 +96,14 @@ describe('login request', () => {
     expect(kv.getItem('members_id')).toBeNull()
     expect(kv.getItem('coupon_id')).toBeNull()
     expect(find(personal, '#m_account').textContent).toBe('13800000001')
-    expect(server.last('/coiffora/stylist/getMyBalance.do').body?.stylist_id).toBe('st1')
+    expect(server.last(api('/stylist/getMyBalance.do')).body?.stylist_id).toBe('st1')
   })
 })
 
 describe('login from another screen', () => {
   it('reloads both the screen that opened it and the personal centre', async () => {
     const memberAnswer = ok({ membersEntity: { members_id: 'm1', members_account: '13800000009', members_password: 'token-2', totalbalance: 0 } })
-    scriptServer({ [LOGIN]: memberAnswer, '/coiffora/members/getMyBalance.do': ok({ totalbalance: 0 }) })
+    scriptServer({ [api('/login/memberLoginCheck.do')]: memberAnswer, [api('/members/getMyBalance.do')]: ok({ totalbalance: 0 }) })
     const personal = await openTestWindow('personal/personal')
     await flushAll()
     closeWindow(findWindow('../login')!)
@@ -126,7 +125,7 @@ describe('login from another screen', () => {
 
 describe('login screen controls', () => {
   it('"注册" opens the registration although the login guard holds', async () => {
-    scriptServer({ '/coiffora/receivinginfo/getReceivinginfos.do': ok({ receivinginfoEntityList: { list: [] } }) })
+    scriptServer({ [api('/receivinginfo/getReceivinginfos.do')]: ok({ receivinginfoEntityList: { list: [] } }) })
     const w = await openLogin()
     await tap(find(w, '.van-nav-bar__right'))
     const reg = findWindow('reg')

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, type PageWindow } from '../platform'
 import { openTestWindow, scriptServer, toasts, waitForScreen } from '../test/harness'
-import { find, ok, refused, signInAs, tap, tapText, type } from '../test/kit'
+import { find, ok, refused, signInAs, tap, tapText, type, api } from '../test/kit'
 
-const INFO = '/coiffora/members/getMyInfo.do'
-const SAVE = '/coiffora/members/updateMyInfo.do'
 
 const profile = ok({
   membersEntity: { members_account: '13911111111', members_name: '王芳', members_sex: '0', members_age: 25, members_tel: '13922222222' },
@@ -23,9 +21,9 @@ const value = (w: PageWindow, selector: string) => (find(w, `${selector} input`)
 
 describe('member profile', () => {
   it('fills the form from the answer and refuses edits of the account', async () => {
-    const s = scriptServer({ '/coiffora/members/getMyBalance.do': ok(), [INFO]: profile })
+    const s = scriptServer({ [api('/members/getMyBalance.do')]: ok(), [api('/members/getMyInfo.do')]: profile })
     const { w } = await openProfile()
-    expect(s.last(INFO).text).toBe('{"cmd":"getMyInfo","address":"/members/getMyInfo.do","members_id":"m1"}')
+    expect(s.last(api('/members/getMyInfo.do')).text).toBe('{"cmd":"getMyInfo","address":"/members/getMyInfo.do","members_id":"m1"}')
     expect(['.account', '.name', '.age', '.tel'].map((f) => value(w, f))).toEqual(['13911111111', '王芳', '25', '13922222222'])
     expect(find(w, '.sex .van-radio__icon--checked').parentElement?.textContent).toBe('男')
     await tap(find(w, '.account input'))
@@ -33,13 +31,13 @@ describe('member profile', () => {
   })
 
   it('sends the profile text, then reloads the personal centre and closes', async () => {
-    const s = scriptServer({ '/coiffora/members/getMyBalance.do': ok(), [INFO]: profile, [SAVE]: ok() })
+    const s = scriptServer({ [api('/members/getMyBalance.do')]: ok(), [api('/members/getMyInfo.do')]: profile, [api('/members/updateMyInfo.do')]: ok() })
     const { w, personal } = await openProfile()
     const generation = personal.generation
     await type(w, '.name input', "a'b")
     await tapText(w, '女')
     await tapText(w, '保存')
-    expect(s.last(SAVE).text).toBe(
+    expect(s.last(api('/members/updateMyInfo.do')).text).toBe(
       JSON.stringify({
         cmd: 'updateMyInfo',
         address: '/members/updateMyInfo.do',
@@ -52,7 +50,7 @@ describe('member profile', () => {
   })
 
   it('keeps the form after a refused save; a refused load shows its reason', async () => {
-    scriptServer({ '/coiffora/members/getMyBalance.do': ok(), [INFO]: refused('资料不存在'), [SAVE]: refused('保存失败') })
+    scriptServer({ [api('/members/getMyBalance.do')]: ok(), [api('/members/getMyInfo.do')]: refused('资料不存在'), [api('/members/updateMyInfo.do')]: refused('保存失败') })
     const { w } = await openProfile()
     await tap(find(w, '.account input'))
     await type(w, '.name input', '新名字')
@@ -63,10 +61,10 @@ describe('member profile', () => {
   })
 
   it('signed out, "保存" opens the login and sends nothing', async () => {
-    const s = scriptServer({ [INFO]: profile, [SAVE]: ok() })
+    const s = scriptServer({ [api('/members/getMyInfo.do')]: profile, [api('/members/updateMyInfo.do')]: ok() })
     const w = await openTestWindow('personal/updateMyinfo')
     await tapText(w, '保存')
     expect(findWindow('../login')).toBeTruthy()
-    expect(s.to(SAVE)).toHaveLength(0)
+    expect(s.to(api('/members/updateMyInfo.do'))).toHaveLength(0)
   })
 })

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, kv, type PageWindow } from '../platform'
 import { openTestWindow, scriptServer, toasts } from '../test/harness'
-import { ok, refused, signInAs, tapText, type } from '../test/kit'
+import { ok, refused, signInAs, tapText, type, api } from '../test/kit'
 
-const PASS = '/coiffora/members/updatePass.do'
 
 async function openPass(record: Record<string, string> | null): Promise<PageWindow> {
   if (record) signInAs(record)
@@ -27,7 +26,7 @@ describe('password checks', () => {
     ['abc', 'abd', '两次输入密码不一致!'],
     ['abcde', 'abcde', '密码长度必须大于6位!'],
   ])('"%s" / "%s" → %s, nothing sent', async (password, again, text) => {
-    const s = scriptServer({ [PASS]: ok() })
+    const s = scriptServer({ [api('/members/updatePass.do')]: ok() })
     const w = await openPass(member)
     await save(w, password, again)
     expect(toasts()).toEqual([text])
@@ -35,7 +34,7 @@ describe('password checks', () => {
   })
 
   it('signed out, matching passwords open the login instead', async () => {
-    const s = scriptServer({ [PASS]: ok() })
+    const s = scriptServer({ [api('/members/updatePass.do')]: ok() })
     const w = await openPass(null)
     await save(w, 'abc', 'abc')
     expect(findWindow('../login')?.opener).toBe(w)
@@ -49,10 +48,10 @@ describe('password change', () => {
     ['member', member, 'm1', '0'],
     ['stylist', stylist, 's1', '1'],
   ])('a %s sends the acting id and the role, then closes signed in', async (_, record, id, role) => {
-    const s = scriptServer({ [PASS]: ok() })
+    const s = scriptServer({ [api('/members/updatePass.do')]: ok() })
     const w = await openPass(record)
     await save(w, '123456', '123456')
-    expect(s.last(PASS).text).toBe(
+    expect(s.last(api('/members/updatePass.do')).text).toBe(
       JSON.stringify({ cmd: 'updatePass', address: '/members/updatePass.do', members_id: id, members_password: '123456', members_type: role }),
     )
     expect(toasts()).toEqual(['修改成功!'])
@@ -61,7 +60,7 @@ describe('password change', () => {
   })
 
   it('a refusal shows the reason and keeps the screen', async () => {
-    scriptServer({ [PASS]: refused('密码修改失败') })
+    scriptServer({ [api('/members/updatePass.do')]: refused('密码修改失败') })
     const w = await openPass(member)
     await save(w, 'abcdefghij', 'abcdefghij')
     expect(toasts()).toEqual(['密码修改失败'])

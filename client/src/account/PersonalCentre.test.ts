@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { findWindow, kv, type PageWindow } from '../platform'
 import { answerDialog, currentDialog, flushAll, openTestWindow, scriptServer, toasts } from '../test/harness'
-import { byText, find, ok, refused, signInAs, tap, tapText } from '../test/kit'
+import { byText, find, ok, refused, signInAs, tap, tapText, api } from '../test/kit'
 
 vi.mock('../platform/runtime/system', async (original) => ({
   ...(await original<typeof import('../platform/runtime/system')>()),
@@ -10,10 +10,6 @@ vi.mock('../platform/runtime/system', async (original) => ({
 const { dial } = await import('../platform')
 beforeEach(() => vi.clearAllMocks())
 
-const MEMBER_BALANCE = '/coiffora/members/getMyBalance.do'
-const STYLIST_BALANCE = '/coiffora/stylist/getMyBalance.do'
-const RIGHT = '/coiffora/members/selecteMemberRight.do'
-const DUTY = '/coiffora/stylist/updateStylistState.do'
 
 const member = { members_id: 'm1', members_account: '13911111111', members_level: '0' }
 const stylist = { stylist_id: 's1', stylist_account: '13822222222', stylist_state: '0', stylist_identify: '1', stylist_photos: 'http://img/s1.jpg' }
@@ -42,9 +38,9 @@ describe('sign-in state', () => {
   })
 
   it('a member sees the account and the balance with two decimals', async () => {
-    const s = scriptServer({ [MEMBER_BALANCE]: ok({ totalbalance: 12.5 }) })
+    const s = scriptServer({ [api('/members/getMyBalance.do')]: ok({ totalbalance: 12.5 }) })
     const w = await openPersonal(member)
-    expect(s.last(MEMBER_BALANCE).text).toBe('{"cmd":"MyBalance","address":"/members/getMyBalance.do","members_id":"m1"}')
+    expect(s.last(api('/members/getMyBalance.do')).text).toBe('{"cmd":"MyBalance","address":"/members/getMyBalance.do","members_id":"m1"}')
     expect(text(w, 'm_account')).toBe('13911111111')
     expect(text(w, 'm_score')).toBe('12.50')
     expect(shown(w, 'm_level')).toBe(false)
@@ -57,7 +53,7 @@ describe('sign-in state', () => {
     ['3', 'images/personal/level3.jpg'],
     ['7', null],
   ])('level %s badge: %s', async (level, src) => {
-    scriptServer({ [MEMBER_BALANCE]: refused('x') })
+    scriptServer({ [api('/members/getMyBalance.do')]: refused('x') })
     const w = await openPersonal({ ...member, members_level: level })
     expect(shown(w, 'm_level')).toBe(src !== null)
     // From the app's base, so the picture resolves whatever page path the window shows.
@@ -69,7 +65,7 @@ describe('sign-in state', () => {
 
 describe('role layouts', () => {
   it('a store manager sees the store card, the lists and sign-out, no menu and no profile line', async () => {
-    scriptServer({ [STYLIST_BALANCE]: ok({ totalbalance: '8' }) })
+    scriptServer({ [api('/stylist/getMyBalance.do')]: ok({ totalbalance: '8' }) })
     const w = await openPersonal(manager)
     expect(shown(w, 'myStore')).toBe(true)
     expect(text(w, 'storeNameFont')).toBe('旗舰店')
@@ -80,7 +76,7 @@ describe('role layouts', () => {
   })
 
   it('a stylist sees the duty box, the photo and "我的作品"', async () => {
-    scriptServer({ [STYLIST_BALANCE]: ok({ totalbalance: '1' }) })
+    scriptServer({ [api('/stylist/getMyBalance.do')]: ok({ totalbalance: '1' }) })
     const w = await openPersonal(stylist)
     expect(text(w, 'wdzt')).toBe('值班')
     expect(find(w, '#headImg').getAttribute('src')).toBe('http://img/s1.jpg')
@@ -94,9 +90,9 @@ describe('role layouts', () => {
   })
 
   it('a manicurist keeps the member layout; the balance goes to the hidden store card', async () => {
-    const s = scriptServer({ [STYLIST_BALANCE]: ok({ totalbalance: '20.1' }) })
+    const s = scriptServer({ [api('/stylist/getMyBalance.do')]: ok({ totalbalance: '20.1' }) })
     const w = await openPersonal(manicurist)
-    expect(s.last(STYLIST_BALANCE).body?.stylist_id).toBe('s2')
+    expect(s.last(api('/stylist/getMyBalance.do')).body?.stylist_id).toBe('s2')
     expect(text(w, 'm_score')).toBe('0')
     expect(text(w, 'storeMoney')).toBe('20.10')
     expect([shown(w, 'userScore'), shown(w, 'myStore'), shown(w, 'myType')]).toEqual([true, false, false])
@@ -106,7 +102,7 @@ describe('role layouts', () => {
 describe('duty change', () => {
   it('flips the state to send whatever the answer; only a success stores and shows it', async () => {
     const answers = [ok(), refused('稍后再试'), ok()]
-    const s = scriptServer({ [STYLIST_BALANCE]: ok({ totalbalance: 0 }), [DUTY]: () => answers.shift() })
+    const s = scriptServer({ [api('/stylist/getMyBalance.do')]: ok({ totalbalance: 0 }), [api('/stylist/updateStylistState.do')]: () => answers.shift() })
     const w = await openPersonal(stylist)
     const change = async (button: string) => {
       await tapText(w, '修改')
@@ -116,20 +112,20 @@ describe('duty change', () => {
     }
 
     await change('取消')
-    expect(s.to(DUTY)).toHaveLength(0)
+    expect(s.to(api('/stylist/updateStylistState.do'))).toHaveLength(0)
 
     await change('确认')
-    expect(s.last(DUTY).text).toBe('{"cmd":"updateStylistState","address":"/stylist/updateStylistState.do","stylist_id":"s1","stylist_state":"1"}')
+    expect(s.last(api('/stylist/updateStylistState.do')).text).toBe('{"cmd":"updateStylistState","address":"/stylist/updateStylistState.do","stylist_id":"s1","stylist_state":"1"}')
     expect(text(w, 'wdzt')).toBe('休息')
     expect(kv.getItem('stylist_state')).toBe('1')
 
     await change('确认')
-    expect(s.last(DUTY).body?.stylist_state).toBe('0')
+    expect(s.last(api('/stylist/updateStylistState.do')).body?.stylist_state).toBe('0')
     expect(text(w, 'wdzt')).toBe('休息')
     expect(kv.getItem('stylist_state')).toBe('1')
 
     await change('确认')
-    expect(s.last(DUTY).body?.stylist_state).toBe('1')
+    expect(s.last(api('/stylist/updateStylistState.do')).body?.stylist_state).toBe('1')
     expect(toasts()).toEqual(['修改成功！', '稍后再试', '修改成功！'])
   })
 })
@@ -148,7 +144,7 @@ describe('entries', () => {
     ['manager', '提现', '../hairstylist/balance'],
     ['manager', '邀请记录', '../personal/share'],
   ])('%s: "%s" opens %s', async (role, label, id, within) => {
-    scriptServer({ [MEMBER_BALANCE]: ok(), [STYLIST_BALANCE]: ok() })
+    scriptServer({ [api('/members/getMyBalance.do')]: ok(), [api('/stylist/getMyBalance.do')]: ok() })
     const w = await openPersonal(roles[role])
     await tapText(w, label, within)
     expect(findWindow(id)?.opener).toBe(w)
@@ -159,10 +155,10 @@ describe('entries', () => {
     ['a member without it', member, ok({ members_right: 0 }), false, ['请先购买“三次洗剪吹只需59.9元”活动！']],
     ['a refused check', member, refused('服务繁忙'), false, ['服务繁忙']],
   ])('"我的二维码" for %s', async (_, record, answer, opens, shownToasts) => {
-    const s = scriptServer({ [MEMBER_BALANCE]: ok(), [RIGHT]: answer })
+    const s = scriptServer({ [api('/members/getMyBalance.do')]: ok(), [api('/members/selecteMemberRight.do')]: answer })
     const w = await openPersonal(record)
     await tapText(w, '我的二维码')
-    expect(s.last(RIGHT).body).toEqual({
+    expect(s.last(api('/members/selecteMemberRight.do')).body).toEqual({
       cmd: 'selecteMemberRight',
       address: '/members/selecteMemberRight.do',
       members_id: 'm1',
@@ -173,15 +169,15 @@ describe('entries', () => {
   })
 
   it('"我的二维码" opens at once for a stylist', async () => {
-    const s = scriptServer({ [STYLIST_BALANCE]: ok() })
+    const s = scriptServer({ [api('/stylist/getMyBalance.do')]: ok() })
     const w = await openPersonal(stylist)
     await tapText(w, '我的二维码')
     expect(findWindow('../personal/qrcode')).toBeTruthy()
-    expect(s.to(RIGHT)).toHaveLength(0)
+    expect(s.to(api('/members/selecteMemberRight.do'))).toHaveLength(0)
   })
 
   it('"联系客服" dials the service number', async () => {
-    scriptServer({ [MEMBER_BALANCE]: ok() })
+    scriptServer({ [api('/members/getMyBalance.do')]: ok() })
     const w = await openPersonal(member)
     await tapText(w, '联系客服')
     expect(dial).toHaveBeenCalledWith('400-800-6688')
@@ -190,7 +186,7 @@ describe('entries', () => {
 
 describe('sign-out', () => {
   it('clears the store after "确认" and reloads into the signed-out state', async () => {
-    scriptServer({ [MEMBER_BALANCE]: ok() })
+    scriptServer({ [api('/members/getMyBalance.do')]: ok() })
     kv.setItem('coupon_id', 'c1')
     const w = await openPersonal(member)
     await tap(find(w, '#quitBtn'))

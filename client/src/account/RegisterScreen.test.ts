@@ -3,7 +3,7 @@ import { findWindow, kv, type PageWindow } from '../platform'
 import { utils } from '../core'
 import { defineComponent, h } from 'vue'
 import { flushAll, openTestWindow, registerTestScreen, scriptServer, toasts, waitForScreen, type ScriptedServer } from '../test/harness'
-import { byText, find, inWindow, ok, refused, tap, tapText, type } from '../test/kit'
+import { byText, find, inWindow, ok, refused, tap, tapText, type, api } from '../test/kit'
 
 vi.mock('../platform/runtime/system', async (original) => ({
   ...(await original<typeof import('../platform/runtime/system')>()),
@@ -12,10 +12,6 @@ vi.mock('../platform/runtime/system', async (original) => ({
 const { openInBrowser } = await import('../platform')
 beforeEach(() => vi.clearAllMocks())
 
-const STORES = '/coiffora/receivinginfo/getReceivinginfos.do'
-const REG_MEMBER = '/coiffora/members/regMember.do'
-const REG_STYLIST = '/coiffora/stylist/regStylist.do'
-const LOGIN = '/coiffora/login/memberLoginCheck.do'
 
 const storeList = ok({
   receivinginfoEntityList: {
@@ -28,7 +24,7 @@ const storeList = ok({
 })
 
 function server(more: Parameters<typeof scriptServer>[0] = {}): ScriptedServer {
-  return scriptServer({ [STORES]: storeList, [REG_MEMBER]: refused('已注册'), [REG_STYLIST]: refused('已注册'), ...more })
+  return scriptServer({ [api('/receivinginfo/getReceivinginfos.do')]: storeList, [api('/members/regMember.do')]: refused('已注册'), [api('/stylist/regStylist.do')]: refused('已注册'), ...more })
 }
 
 async function openReg(address = 'reg'): Promise<PageWindow> {
@@ -74,18 +70,18 @@ describe('agreement before the first registration', () => {
   it('first "注册" only opens the agreement; "同意并继续" sends; a later tap sends at once', async () => {
     const s = server()
     const w = await openReg()
-    expect(s.last(STORES).text).toBe(
+    expect(s.last(api('/receivinginfo/getReceivinginfos.do')).text).toBe(
       '{"cmd":"getReceivinginfos","address":"/receivinginfo/getReceivinginfos.do","stylist_id":"","curpage":"1","search_name":""}',
     )
     await fillMember(w, { account: '13912345678', password: 'pw' })
     await tapText(w, '注册')
     expect(agreementShown(w)).toBe(true)
-    expect(s.to(REG_MEMBER)).toHaveLength(0)
+    expect(s.to(api('/members/regMember.do'))).toHaveLength(0)
 
     await tapText(w, '同意并继续')
     expect(agreementShown(w)).toBe(false)
     // An empty name registers under the account; no code in the address sends it empty.
-    expect(s.last(REG_MEMBER).text).toBe(
+    expect(s.last(api('/members/regMember.do')).text).toBe(
       JSON.stringify({
         cmd: 'LoginCheck',
         address: '/members/regMember.do',
@@ -98,7 +94,7 @@ describe('agreement before the first registration', () => {
       }),
     )
     await tapText(w, '注册')
-    expect(s.to(REG_MEMBER)).toHaveLength(2)
+    expect(s.to(api('/members/regMember.do'))).toHaveLength(2)
     expect(agreementShown(w)).toBe(false)
   })
 
@@ -132,7 +128,7 @@ describe('agreement before the first registration', () => {
     expect(agreementShown(w)).toBe(false)
     await tapText(w, '注册')
     expect(agreementShown(w)).toBe(true)
-    expect(s.to(REG_MEMBER)).toHaveLength(0)
+    expect(s.to(api('/members/regMember.do'))).toHaveLength(0)
   })
 })
 
@@ -148,7 +144,7 @@ describe('member submission', () => {
     await tapText(w, '注册')
     expect(toasts()).toEqual(shown)
     expect(agreementShown(w)).toBe(false)
-    expect(s.to(REG_MEMBER)).toHaveLength(0)
+    expect(s.to(api('/members/regMember.do'))).toHaveLength(0)
   })
 
   it('an account failing the mobile check is still sent, with the name, sex and code', async () => {
@@ -159,7 +155,7 @@ describe('member submission', () => {
     await tapText(w, '注册')
     await tapText(w, '同意并继续')
     expect(toasts()).toEqual(['手机号格式输入不正确', '手机号格式输入不正确', '已注册'])
-    expect(s.last(REG_MEMBER).body).toMatchObject({ members_account: '12345', members_name: '王芳', members_sex: '1', members_code: 'INV42' })
+    expect(s.last(api('/members/regMember.do')).body).toMatchObject({ members_account: '12345', members_name: '王芳', members_sex: '1', members_code: 'INV42' })
   })
 })
 
@@ -177,7 +173,7 @@ describe('stylist submission and the store chooser', () => {
     if (withStores) await chooseStores(w, ['店A'])
     await tapText(w, '注册')
     expect(toasts()).toEqual([shown])
-    expect(s.to(REG_STYLIST)).toHaveLength(0)
+    expect(s.to(api('/stylist/regStylist.do'))).toHaveLength(0)
   })
 
   it('two stores confirmed twice are sent once each, each followed by a comma', async () => {
@@ -190,7 +186,7 @@ describe('stylist submission and the store chooser', () => {
     expect(find(w, '.store-row').textContent).toBe('店A;店B;')
     await tapText(w, '注册')
     await tapText(w, '同意并继续')
-    expect(s.last(REG_STYLIST).text).toBe(
+    expect(s.last(api('/stylist/regStylist.do')).text).toBe(
       JSON.stringify({
         cmd: 'LoginCheck',
         address: '/stylist/regStylist.do',
@@ -216,11 +212,11 @@ describe('stylist submission and the store chooser', () => {
     await tapText(w, '注册')
     await tapText(w, '同意并继续')
     expect(toasts()[0]).toBe('手机号格式输入不正确')
-    expect(s.last(REG_STYLIST).body).toMatchObject({ stylist_account: '12345', stylist_code: 'INV42', receivinginfo_id: 'a,' })
+    expect(s.last(api('/stylist/regStylist.do')).body).toMatchObject({ stylist_account: '12345', stylist_code: 'INV42', receivinginfo_id: 'a,' })
   })
 
   it('a refused store list is shown in words and leaves the chooser empty', async () => {
-    server({ [STORES]: refused('门店列表暂不可用') })
+    server({ [api('/receivinginfo/getReceivinginfos.do')]: refused('门店列表暂不可用') })
     const w = await openReg()
     expect(toasts()).toEqual(['门店列表暂不可用'])
     await toStylistTab(w)
@@ -249,9 +245,9 @@ describe('stylist submission and the store chooser', () => {
 describe('after registration', () => {
   it('signs the new account in, closes the login and itself, reloads the launch page and the personal centre', async () => {
     const s = server({
-      [REG_MEMBER]: ok(),
-      [LOGIN]: ok({ membersEntity: { members_id: 'm7', members_account: '13912345678', members_password: 'tok' } }),
-      '/coiffora/members/getMyBalance.do': ok({ totalbalance: 0 }),
+      [api('/members/regMember.do')]: ok(),
+      [api('/login/memberLoginCheck.do')]: ok({ membersEntity: { members_id: 'm7', members_account: '13912345678', members_password: 'tok' } }),
+      [api('/members/getMyBalance.do')]: ok({ totalbalance: 0 }),
     })
     registerTestScreen('index', defineComponent(() => () => h('div', 'launch')))
     const launch = await openTestWindow('index', { id: 'K3W8PZ4QA' })
@@ -268,7 +264,7 @@ describe('after registration', () => {
     await flushAll(10)
 
     expect(toasts()).toContain('注册成功，正在跳转首界面...')
-    expect(s.last(LOGIN).body).toMatchObject({ cmd: 'memberLoginCheck', members_account: '13912345678', members_password: 'pw1' })
+    expect(s.last(api('/login/memberLoginCheck.do')).body).toMatchObject({ cmd: 'memberLoginCheck', members_account: '13912345678', members_password: 'pw1' })
     expect(findWindow('../login')).toBeUndefined()
     expect(findWindow('reg')).toBeUndefined()
     expect(kv.getItem('members_id')).toBe('m7')
@@ -280,11 +276,11 @@ describe('after registration', () => {
     let answer!: () => void
     const held = new Promise<void>((resolve) => (answer = resolve))
     const s = server({
-      [REG_MEMBER]: async () => {
+      [api('/members/regMember.do')]: async () => {
         await held
         return ok()
       },
-      [LOGIN]: refused('登录失败，请稍后再试'),
+      [api('/login/memberLoginCheck.do')]: refused('登录失败，请稍后再试'),
     })
     const w = await openReg()
     await fillMember(w, { account: '13912345678', password: 'pw1' })
@@ -295,7 +291,7 @@ describe('after registration', () => {
     answer()
     await flushAll(10)
 
-    expect(s.last(LOGIN).text).toBe(
+    expect(s.last(api('/login/memberLoginCheck.do')).text).toBe(
       JSON.stringify({
         cmd: 'memberLoginCheck',
         address: '/login/memberLoginCheck.do',
@@ -316,7 +312,7 @@ describe('after registration', () => {
     await tapText(w, '注册')
     await tapText(w, '同意并继续')
     expect(toasts()).toEqual(['已注册'])
-    expect(s.to(LOGIN)).toHaveLength(0)
+    expect(s.to(api('/login/memberLoginCheck.do'))).toHaveLength(0)
     expect((find(w, '.member-form .account input') as HTMLInputElement).value).toBe('13912345678')
     expect(byText(w, '注册会员')).toBeTruthy()
   })

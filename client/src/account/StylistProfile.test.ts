@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { type PageWindow } from '../platform'
 import { answerDialog, currentDialog, flushAll, openTestWindow, scriptServer, toasts, type ScriptedServer } from '../test/harness'
-import { find, inWindow, ok, refused, signInAs, tap, tapText } from '../test/kit'
+import { find, inWindow, ok, refused, signInAs, tap, tapText, api } from '../test/kit'
 
 vi.mock('../platform/runtime/picker', () => ({ pickImage: vi.fn(), pickImages: vi.fn(), readAsDataURL: vi.fn() }))
 const { pickImage, readAsDataURL } = await import('../platform')
 beforeEach(() => vi.clearAllMocks())
 
-const STORES = '/coiffora/receivinginfo/getReceivinginfos.do'
-const INFO = '/coiffora/stylist/getMyInfo.do'
-const SAVE = '/coiffora/stylist/updateMyInfo.do'
-const PHOTO = '/coiffora/stylist/uploadStylistPhoto.do'
 
 const storeList = ok({
   receivinginfoEntityList: {
@@ -42,13 +38,13 @@ const profile = (type: string, photo = '') =>
 
 async function openProfile(routes: Parameters<typeof scriptServer>[0]): Promise<{ w: PageWindow; s: ScriptedServer }> {
   signInAs({ stylist_id: 's1', stylist_account: '13800000001', stylist_state: '0', stylist_identify: '1' })
-  const s = scriptServer({ [STORES]: storeList, [INFO]: profile('1'), [SAVE]: ok(), ...routes })
+  const s = scriptServer({ [api('/receivinginfo/getReceivinginfos.do')]: storeList, [api('/stylist/getMyInfo.do')]: profile('1'), [api('/stylist/updateMyInfo.do')]: ok(), ...routes })
   const w = await openTestWindow('hairstylist/updateMyinfo')
   await flushAll()
   return { w, s }
 }
 
-const sentMembers = (s: ScriptedServer) => String(s.last(SAVE).body?.members)
+const sentMembers = (s: ScriptedServer) => String(s.last(api('/stylist/updateMyInfo.do')).body?.members)
 const storeEntry = (s: ScriptedServer) => /receivinginfo_id:'([^']*)'/.exec(sentMembers(s))?.[1]
 const checked = (w: PageWindow) =>
   [...inWindow(w).querySelectorAll('.store-option')]
@@ -62,17 +58,17 @@ async function openChooser(w: PageWindow) {
 describe('loading', () => {
   it('asks for the stores first and for the profile only after they arrived', async () => {
     const { w, s } = await openProfile({})
-    expect(s.requests.map((r) => r.path)).toEqual([STORES, INFO])
-    expect(s.last(INFO).body).toEqual({ cmd: 'getMyInfo', address: '/stylist/getMyInfo.do', stylist_id: 's1' })
+    expect(s.requests.map((r) => r.path)).toEqual([api('/receivinginfo/getReceivinginfos.do'), api('/stylist/getMyInfo.do')])
+    expect(s.last(api('/stylist/getMyInfo.do')).body).toEqual({ cmd: 'getMyInfo', address: '/stylist/getMyInfo.do', stylist_id: 's1' })
     expect(find(w, '.store-row .van-cell__value').textContent).toBe('店B;店Z;')
     await openChooser(w)
     expect(checked(w)).toEqual(['店B'])
   })
 
   it('a refused store list is shown and the profile is not asked for', async () => {
-    const { s } = await openProfile({ [STORES]: refused('门店加载失败') })
+    const { s } = await openProfile({ [api('/receivinginfo/getReceivinginfos.do')]: refused('门店加载失败') })
     expect(toasts()).toEqual(['门店加载失败'])
-    expect(s.to(INFO)).toHaveLength(0)
+    expect(s.to(api('/stylist/getMyInfo.do'))).toHaveLength(0)
   })
 })
 
@@ -84,7 +80,7 @@ describe('saving', () => {
       "{stylist_account:'13800000001',stylist_name:'李',stylist_tel:'13800000002',stylist_age:'30'," +
         "stylist_type:'1',stylist_sex:'1',receivinginfo_id:'b,z',stylist_produce:'擅长短发'}",
     )
-    expect(s.last(SAVE).fields).toEqual(['cmd', 'address', 'members'])
+    expect(s.last(api('/stylist/updateMyInfo.do')).fields).toEqual(['cmd', 'address', 'members'])
     expect(toasts()).toEqual(['修改成功!'])
   })
 
@@ -110,7 +106,7 @@ describe('saving', () => {
   })
 
   it('a resident stylist checking a second store unchecks the first', async () => {
-    const { w } = await openProfile({ [INFO]: profile('0') })
+    const { w } = await openProfile({ [api('/stylist/getMyInfo.do')]: profile('0') })
     await openChooser(w)
     await tapText(w, '店A', '.store-picker')
     expect(checked(w)).toEqual(['店A'])
@@ -119,7 +115,7 @@ describe('saving', () => {
   })
 
   it('a refused save shows the reason and keeps the screen', async () => {
-    const { w } = await openProfile({ [SAVE]: refused('保存失败') })
+    const { w } = await openProfile({ [api('/stylist/updateMyInfo.do')]: refused('保存失败') })
     await tapText(w, '保存')
     expect(toasts()).toEqual(['保存失败'])
     expect(w.closed).toBe(false)
@@ -133,7 +129,7 @@ describe('head photo', () => {
     [2100001, false],
     [2100000, true],
   ])('a data URL of %i characters is sent: %s', async (length, sent) => {
-    const { w, s } = await openProfile({ [PHOTO]: ok() })
+    const { w, s } = await openProfile({ [api('/stylist/uploadStylistPhoto.do')]: ok() })
     const url = dataUrl(length)
     vi.mocked(pickImage).mockResolvedValue(new File(['x'], 'me.png'))
     vi.mocked(readAsDataURL).mockResolvedValue(url)
@@ -142,18 +138,18 @@ describe('head photo', () => {
     await tap(head)
     if (sent) {
       expect(head.getAttribute('src')).toBe(url)
-      expect(s.last(PHOTO).body).toEqual({ cmd: 'rcodeImg', address: '/stylist/uploadStylistPhoto.do', stylist_id: 's1', stylist_photos: url })
+      expect(s.last(api('/stylist/uploadStylistPhoto.do')).body).toEqual({ cmd: 'rcodeImg', address: '/stylist/uploadStylistPhoto.do', stylist_id: 's1', stylist_photos: url })
       expect(toasts()).toEqual(['头像修改成功!'])
     } else {
       expect(currentDialog()).toMatchObject({ kind: 'alert', text: '请上传不大于2M的图片！' })
       answerDialog(0)
       expect(head.getAttribute('src')).toBe(before)
-      expect(s.to(PHOTO)).toHaveLength(0)
+      expect(s.to(api('/stylist/uploadStylistPhoto.do'))).toHaveLength(0)
     }
   })
 
   it('shows the profile photo, and the default head when that address fails to load', async () => {
-    const { w } = await openProfile({ [INFO]: profile('0', 'http://img/s1.jpg') })
+    const { w } = await openProfile({ [api('/stylist/getMyInfo.do')]: profile('0', 'http://img/s1.jpg') })
     const head = find(w, '.head-img')
     expect(head.getAttribute('src')).toBe('http://img/s1.jpg')
     head.dispatchEvent(new Event('error'))
@@ -166,7 +162,7 @@ describe('head photo', () => {
     vi.mocked(pickImage).mockResolvedValue(null)
     const before = find(w, '.head-img').getAttribute('src')
     await tap(find(w, '.head-img'))
-    expect(s.to(PHOTO)).toHaveLength(0)
+    expect(s.to(api('/stylist/uploadStylistPhoto.do'))).toHaveLength(0)
     expect(find(w, '.head-img').getAttribute('src')).toBe(before)
     expect(readAsDataURL).not.toHaveBeenCalled()
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { leastReserved } from './recommend'
-import { stylist } from './testData'
+import { stylist } from '../test/kit'
 
 describe('quick recommendation', () => {
   it.each([

@@ -1,6 +1,6 @@
 // The add-to-cart request, its toasts and the reload of the cart tab.
 import { toast } from '../platform'
-import { handlesRefusal, granted, useChannel, usePageUtils, type Envelope, type ParamValue } from '../core'
+import { refusedWith, useChannel, usePageUtils, type ParamValue } from '../core'
 
 export const ADD_TO_CART = '/mycart/addMycart.do'
 export const CART_WINDOW = 'mycart/mycart'
@@ -20,7 +20,7 @@ export function useAddToCart(texts: AddToCartTexts) {
   // The stylist screens answer a refusal in their own words; the others leave it to the channel.
   const refused = texts.refused
   const { send } = useChannel({
-    addMycart: refused === undefined ? added : handlesRefusal((answer: Envelope) => (granted(answer) ? added() : toast(refused))),
+    addMycart: refused === undefined ? added : refusedWith(refused, added),
   })
 
   function added(): void {

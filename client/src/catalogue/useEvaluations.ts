@@ -33,7 +33,5 @@ export function useEvaluationPages(worksId: string) {
     fields: () => ({ works_id: worksId, curpage: 0, comment_type: EVALUATION }),
     pageOf: (answer) => answer.data?.works_commentsEntity,
     listElementId: COMMENT_LIST_ID,
-    // The evaluations are not the product grid: the channel shows its waiting indicator.
-    quiet: false,
   })
 }

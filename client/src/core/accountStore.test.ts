@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { kv, loadCredential, saveCredential } from '../platform'
 import { toasts } from '../test/harness'
-import { installFakeServer } from '../platform/http'
+import { installFakeServer } from '../test/kit'
 import { actingAccountId, isLogin, memberId, readKey, removeItems, setDutyState, setItemsStylist, signedIn, signIn, stylistId, useRelogin } from './accountStore'
 import type { Envelope } from './channel'
 import { mountInWindow } from '../test/screen'

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, kv, openWindow, reloadPageWindow, saveCredential } from '../platform'
 import type { HttpOutcome, PageWindow } from '../platform'
-import { forgetCachedCredential } from '../platform/credentials'
-import { installFakeServer } from '../platform/http'
-import { CommonAjax, handlesRefusal, ignoresRefusal, useChannel } from './channel'
+import { forgetCachedCredential } from '../platform/credentials/credential'
+import { installFakeServer } from '../test/kit'
+import { CommonAjax, handlesRefusal, ignoresRefusal, refusedWith, useChannel } from './channel'
 import { Map } from './paramMap'
 import { dialogLog, isWaiting, toasts } from '../test/harness'
 import { mountInWindow } from '../test/screen'
@@ -222,7 +222,7 @@ describe('useChannel', () => {
     const calls = serve(OK)
     const getThing = vi.fn()
     const screen = await mountInWindow('test/channel', () => useChannel({ getThing }))
-    expect(screen.win.registry.get('getThing')).toBe(getThing)
+    expect(screen.win.registry.has('getThing')).toBe(true)
     screen.api.send('getThing', '/things/getThing.do', { curpage: 1, members_id: null, search_name: '' })
     await settle()
     expect(calls[0].body).toBe('{"cmd":"getThing","address":"/things/getThing.do","curpage":"1","members_id":"null","search_name":""}')
@@ -238,6 +238,8 @@ describe('useChannel', () => {
     { mark: 'ignoresRefusal', wrap: ignoresRefusal, message: { result: 0, description: '库存不足' }, called: false, toasted: [] },
     { mark: 'handlesRefusal', wrap: handlesRefusal, message: { result: 0, description: '库存不足' }, called: true, toasted: [] },
     { mark: 'handlesRefusal', wrap: handlesRefusal, message: { result: 1, description: '' }, called: true, toasted: [] },
+    { mark: 'refusedWith', wrap: (cb: () => void) => refusedWith('系统繁忙', cb), message: { result: 0, description: '库存不足' }, called: false, toasted: ['系统繁忙'] },
+    { mark: 'refusedWith', wrap: (cb: () => void) => refusedWith('系统繁忙', cb), message: { result: 1, description: '' }, called: true, toasted: [] },
   ])('$mark answered $message.result: called $called, toasted $toasted', async ({ wrap, message, called, toasted }) => {
     serve(answerText(message))
     const getThing = vi.fn()

@@ -1,12 +1,14 @@
 // The request channel: posts a printed parameter map and hands the parsed answer to the
 // command callback that `cmd` names, in the window that sent it.
 //
-// Refusals: a callback registered through `useChannel` is written for the granted answer. A refusal
-// (result other than 1) is toasted once, here, with the server's description, and the callback is not
-// called. The few callbacks that do something else on a refusal say so where they are registered:
-// `ignoresRefusal(cb)` lets a refusal pass silently, `handlesRefusal(cb)` hands every answer to cb.
-import { kv, loadCredential, newRequestKey, postText, showWaiting, toast, usePage } from '../platform'
+// Refusals: a callback registered through `useChannel` is written for the granted answer. It is
+// wrapped as it is registered, so a refusal (result other than 1) is toasted once with the server's
+// description and the callback is not called. The few callbacks that do something else on a refusal
+// come wrapped already: `ignoresRefusal(cb)` lets a refusal pass silently, `refusedWith(text, cb)`
+// shows fixed words instead, `handlesRefusal(cb)` hands every answer to cb.
+import { loadCredential, newRequestKey, postText, showWaiting, toast, usePage } from '../platform'
 import type { CommandCallback, HttpOutcome, PageWindow } from '../platform'
+import { isLogin } from './accountStore'
 import { Map, type ParamValue } from './paramMap'
 import { utils } from './utils'
 
@@ -41,20 +43,43 @@ export function execute(callback: CommandCallback, args: unknown[]): void {
   callback(...(args as [unknown]))
 }
 
-/** What a screen's callback does with a refusal; callbacks set on a registry by hand see every answer. */
-type RefusalPolicy = 'toast' | 'ignore' | 'handle'
-const refusalPolicies = new WeakMap<CommandCallback, RefusalPolicy>()
+/** Set on a callback that already says what a refusal does, so registering it wraps it no further. */
+const DECIDED = Symbol('refusal decided')
+type Decided = CommandCallback & { [DECIDED]: true }
 
-/** Marks a callback that a refusal should reach silently: neither toasted nor called. */
-export function ignoresRefusal<T extends CommandCallback>(callback: T): T {
-  refusalPolicies.set(callback, 'ignore')
-  return callback
+function decided(callback: CommandCallback): Decided {
+  return Object.assign(callback, { [DECIDED]: true as const })
 }
 
-/** Marks a callback that reads every answer, refusals included, and shows what it wants itself. */
-export function handlesRefusal<T extends CommandCallback>(callback: T): T {
-  refusalPolicies.set(callback, 'handle')
-  return callback
+function isDecided(callback: CommandCallback): callback is Decided {
+  return (callback as Partial<Decided>)[DECIDED] === true
+}
+
+/** A refusal reaches this callback silently: neither toasted nor called. */
+export function ignoresRefusal(callback: CommandCallback): CommandCallback {
+  return decided((answer: Envelope) => {
+    if (granted(answer)) callback(answer)
+  })
+}
+
+/** The callback reads every answer, refusals included, and shows what it wants itself. */
+export function handlesRefusal(callback: CommandCallback): CommandCallback {
+  return decided((answer: Envelope) => callback(answer))
+}
+
+/** A refusal shows these words in place of the server's description; the callback gets granted answers. */
+export function refusedWith(text: string, callback: CommandCallback): CommandCallback {
+  return decided((answer: Envelope) => (granted(answer) ? callback(answer) : toast(text)))
+}
+
+/** What every other callback does: the refusal's description is toasted and the callback is not called. */
+function toastsRefusal(callback: CommandCallback): CommandCallback {
+  return decided((answer: Envelope) => (granted(answer) ? callback(answer) : toastRefusal(answer)))
+}
+
+/** The channel's toast of a refusal; a refusal without words still tells the member that it failed. */
+export function toastRefusal(answer: Envelope): void {
+  toast(refusalText(answer) || TRANSPORT_TEXTS.other)
 }
 
 /** The refusal's own words; an answer without an envelope says nothing. */
@@ -72,6 +97,7 @@ interface Request {
   generation: number
   /** Sent with every attempt, so the server acts once however many attempts reach it. */
   key: string
+  wanted?: () => boolean
 }
 
 export function CommonAjax(text: string, win: PageWindow, options: SendOptions = {}): void {
@@ -81,7 +107,7 @@ export function CommonAjax(text: string, win: PageWindow, options: SendOptions =
     return
   }
   const quiet = options.quiet === true || head.address === PRODUCT_LIST_ADDRESS
-  void attempt({ text, win, generation: win.generation, quiet, key: newRequestKey(), ...head }, 0)
+  void attempt({ text, win, generation: win.generation, quiet, key: newRequestKey(), wanted: options.wanted, ...head }, 0)
 }
 
 function readHead(text: string): { cmd: string; address: string } | null {
@@ -124,8 +150,7 @@ function headersForNow(key: string, withBearer: boolean): Record<string, string>
   const headers: Record<string, string> = { 'Content-Type': 'application/json', 'Idempotency-Key': key }
   // Without a readable credential the request still goes; the server refuses what needs one.
   // Signed out there is no credential, so the first request of a fresh start skips the slow store.
-  const signedIn = Boolean(kv.getItem('members_account') || kv.getItem('stylist_account'))
-  if (!signedIn || !withBearer) return headers
+  if (isLogin() || !withBearer) return headers
   return loadCredential()
     .catch(() => null)
     .then((credential) => {
@@ -148,20 +173,16 @@ function deliver(request: Request, body: string): void {
     return
   }
   if (request.win.closed || request.win.generation !== request.generation) return
+  if (request.wanted && !request.wanted()) return
   const callback = request.win.registry.get(request.cmd)
-  if (!callback) return
-  const policy = refusalPolicies.get(callback)
-  if (policy && policy !== 'handle' && !granted(answer as Envelope)) {
-    // A refusal without words still tells the member that it failed.
-    if (policy === 'toast') toast(refusalText(answer as Envelope) || TRANSPORT_TEXTS.other)
-    return
-  }
-  execute(callback, [answer])
+  if (callback) execute(callback, [answer])
 }
 
 export interface SendOptions {
-  /** No waiting indicator: paging that runs while the member scrolls. */
+  /** No waiting indicator. */
   quiet?: boolean
+  /** Asked as the answer arrives: false drops it, as a closed window would (a list that started over). */
+  wanted?: () => boolean
 }
 
 export interface Channel {
@@ -172,13 +193,12 @@ export interface Channel {
 /**
  * For a screen's setup: registers its command callbacks in its window and binds the channel to it.
  * Each callback is called with granted answers only; a refusal's description is toasted instead, unless
- * the callback was marked with `ignoresRefusal` or `handlesRefusal`.
+ * the callback came wrapped by `ignoresRefusal`, `refusedWith` or `handlesRefusal`.
  */
 export function useChannel(callbacks: Record<string, CommandCallback>): Channel {
   const win = usePage()
   for (const [name, callback] of Object.entries(callbacks)) {
-    if (!refusalPolicies.has(callback)) refusalPolicies.set(callback, 'toast')
-    win.registry.set(name, callback)
+    win.registry.set(name, isDecided(callback) ? callback : toastsRefusal(callback))
   }
   return {
     CommonAjax: (text, options) => CommonAjax(text, win, options),

@@ -1,8 +1,8 @@
-// The one paged list: page counter, load guard, end of the list, the pull-up trigger and quiet paging.
+// The one paged list: page counter, load guard, end of the list and the pull-up trigger.
 // A screen's list is configuration of it; the screen renders `rows` and calls `firstPage()` when it
-// wants the list to start (on mount, at platform ready, after a search).
-import { onMounted, readonly, ref, shallowRef, type Ref } from 'vue'
-import { useChannel, type Envelope } from './channel'
+// wants the list to start (on mount, at platform ready, after a search, a tab change).
+import { computed, onMounted, readonly, ref, shallowRef, type Ref } from 'vue'
+import { granted, handlesRefusal, toastRefusal, useChannel, type Envelope } from './channel'
 import type { ParamValue } from './paramMap'
 import { usePageUtils } from './pageUtils'
 import { REMAINING_BELOW_PX } from './pullUp'
@@ -34,8 +34,6 @@ export interface PagedListOptions<Row> {
   guardMs?: number
   /** A pull-up counts when less than this much of the list is left below the screen. */
   triggerPx?: number
-  /** Paging without the waiting indicator; on by default. */
-  quiet?: boolean
   /**
    * Runs before each page is asked, for a list that must first ask for something else (its types, say);
    * it calls `send()` once that has come, and the page goes with `fields()` as they are then.
@@ -43,7 +41,15 @@ export interface PagedListOptions<Row> {
   beforePage?: (send: () => void) => void
   /** Called after each page's rows were added (an empty last page included). */
   onPage?: (page: ListPage<Row>, pageAsked: number) => void
+  /** Called when a page came without rows to a list that has none: the list is empty. */
+  onEmpty?: () => void
 }
+
+/**
+ * `idle` before the first page and between pages, `loading` while a page is asked, `done` at the end
+ * of the list, `error` after a refused page (the next pull-up asks for the following one).
+ */
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
 export interface PagedList<Row> {
   rows: Readonly<Ref<readonly Row[]>>
@@ -51,9 +57,12 @@ export interface PagedList<Row> {
   ended: Readonly<Ref<boolean>>
   /** The pull-up trigger is watching the page. */
   listening: Readonly<Ref<boolean>>
+  state: Readonly<Ref<PagedListState>>
+  /** The list ended without a row. */
+  empty: Readonly<Ref<boolean>>
   /** The page asked for last (0 before the first). */
   pageAsked(): number
-  /** Starts over: empties the rows, asks for page 1 and watches for pull-ups again. */
+  /** Starts over: empties the rows, asks for page 1 and watches for pull-ups again; pages still on their way are dropped. */
   firstPage(): void
   /** The pull-up: asks for the next page unless the load guard holds it back. */
   nextPage(): void
@@ -66,9 +75,13 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const rows = shallowRef<readonly Row[]>([])
   const ended = ref(false)
   const listening = ref(false)
+  const state = ref<PagedListState>('idle')
+  const empty = computed(() => state.value === 'done' && rows.value.length === 0)
   const { scrollFreshList } = usePageUtils()
-  const { send } = useChannel({ [options.cmd]: receive })
+  const { send } = useChannel({ [options.cmd]: handlesRefusal(receive) })
 
+  /** Counts the starts: an answer to a page of an earlier start is dropped on arrival. */
+  let start = 0
   let pageCounter = 0
   let guardOpen = true
   let guardTimer: ReturnType<typeof setTimeout> | undefined
@@ -78,12 +91,17 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   function sendPage(rest: Record<string, ParamValue>): void {
     const name = options.pageField ?? 'curpage'
     const fields = name in rest ? { ...rest, [name]: pageCounter } : { [name]: pageCounter, ...rest }
-    send(options.cmd, options.address, fields, { quiet: options.quiet ?? true })
+    const asked = start
+    if (!ended.value) state.value = 'loading'
+    send(options.cmd, options.address, fields, { wanted: () => asked === start })
   }
 
   function ask(): void {
     pageCounter += 1
-    const go = (): void => sendPage(options.fields?.() ?? {})
+    const asked = start
+    const go = (): void => {
+      if (asked === start) sendPage(options.fields?.() ?? {})
+    }
     if (options.beforePage) options.beforePage(go)
     else go()
   }
@@ -105,29 +123,40 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
 
   function end(): void {
     ended.value = true
+    state.value = 'done'
     stopWatching?.()
     stopWatching = null
     listening.value = false
   }
 
   function firstPage(): void {
+    start += 1
     clearTimeout(guardTimer)
     guardOpen = true
     pageCounter = 0
     rows.value = []
     ended.value = false
+    state.value = 'idle'
     watch()
     ask()
   }
 
-  // A refusal is toasted by the channel and changes nothing here: the next pull-up asks for the
-  // following page once the load guard lets it.
+  // A refusal is toasted as the channel toasts it and changes nothing else: the next pull-up asks for
+  // the following page once the load guard lets it.
   function receive(answer: Envelope): void {
+    if (!granted(answer)) {
+      toastRefusal(answer)
+      if (!ended.value) state.value = 'error'
+      return
+    }
     const page = options.pageOf(answer) ?? {}
     const list = page.list ?? []
+    const first = rows.value.length === 0
+    if (!ended.value) state.value = 'idle'
     if (list.length === 0 || Number(page.pageCount) === pageCounter) end()
-    if (list.length > 0) rows.value = rows.value.length > 0 ? [...rows.value, ...list] : list
+    if (list.length > 0) rows.value = first ? list : [...rows.value, ...list]
     options.onPage?.(page, pageCounter)
+    if (first && list.length === 0) options.onEmpty?.()
   }
 
   onMounted(() => {
@@ -139,6 +168,8 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     rows,
     ended: readonly(ended),
     listening: readonly(listening),
+    state: readonly(state),
+    empty,
     pageAsked: () => pageCounter,
     firstPage,
     nextPage,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { findWindow, fireEvent, openWindow, pageElement, showWindow, type PageWindow } from '../platform'
-import { byText, flushAll, mountClient, ok, openTestWindow, waitForScreen, refused, registerTestScreen, scriptServer, signInAs, tap, tapText, toasts } from '../test/kit'
+import { byText, flushAll, mountClient, ok, openTestWindow, waitForScreen, refused, registerTestScreen, scriptServer, signInAs, tap, tapText, toasts, api } from '../test/kit'
 
-const LIST = '/coiffora/mycart/getMycartList.do'
 const member = { members_id: 'm1', members_account: '13900000001', members_level: '0', members_off: '9.5' }
 
 function entry(id: string, type: string, ntype: string, price: string, name = `商品${id}`) {
@@ -19,7 +18,7 @@ function entry(id: string, type: string, ntype: string, price: string, name = `�
 }
 
 async function openCart(record: Record<string, string> | null, entries: unknown[] = []) {
-  const s = scriptServer({ [LIST]: ok({ mycartEntity: entries }) })
+  const s = scriptServer({ [api('/mycart/getMycartList.do')]: ok({ mycartEntity: entries }) })
   if (record) signInAs(record)
   const w = await openTestWindow('mycart/mycart')
   return { s, w }
@@ -55,7 +54,7 @@ describe('opening the cart', () => {
   })
 
   it('shown again after a sign-in elsewhere, it loads that member\'s cart', async () => {
-    const s = scriptServer({ [LIST]: ok({ mycartEntity: [entry('1', '2', '', '58')] }) })
+    const s = scriptServer({ [api('/mycart/getMycartList.do')]: ok({ mycartEntity: [entry('1', '2', '', '58')] }) })
     mountClient()
     const w = openWindow('mycart/mycart', { hidden: true })
     await waitForScreen(w)
@@ -63,7 +62,7 @@ describe('opening the cart', () => {
     showWindow(w)
     await flushAll()
     await waitForScreen(w)
-    expect(s.to(LIST)).toHaveLength(1)
+    expect(s.to(api('/mycart/getMycartList.do'))).toHaveLength(1)
     expect(rowsOf(w)).toHaveLength(1)
   })
 
@@ -75,7 +74,7 @@ describe('opening the cart', () => {
 
   it('a member: the list request, then one row per entry as the server sent it', async () => {
     const { s, w } = await openCart(member, [entry('1', '0', '0_2', '58'), entry('2', '1', '0_3', '128.00'), entry('3', '2', '', '30.5')])
-    expect(s.last(LIST).text).toBe('{"cmd":"getMycartList","address":"/mycart/getMycartList.do","members_id":"m1"}')
+    expect(s.last(api('/mycart/getMycartList.do')).text).toBe('{"cmd":"getMycartList","address":"/mycart/getMycartList.do","members_id":"m1"}')
     const rows = rowsOf(w).map((r) => [...r.querySelectorAll('p, .product-line__price')].map((e) => e.textContent!.trim()).join(' | '))
     expect(rows).toEqual([
       '商品1 | 商品1的说明 | 门店：徐汇店 | ￥58',
@@ -91,7 +90,7 @@ describe('opening the cart', () => {
   })
 
   it('a refusal shows its reason and the list stays empty', async () => {
-    scriptServer({ [LIST]: refused('请重新登录') })
+    scriptServer({ [api('/mycart/getMycartList.do')]: refused('请重新登录') })
     signInAs(member)
     const w = await openTestWindow('mycart/mycart')
     expect(toasts()).toEqual(['请重新登录'])
@@ -188,7 +187,7 @@ describe('to checkout', () => {
     fireEvent(w, 'refresh')
     await flushAll()
     await flushAll()
-    expect(s.to(LIST)).toHaveLength(2)
+    expect(s.to(api('/mycart/getMycartList.do'))).toHaveLength(2)
     expect(total(w)).toBe('0.00')
     expect(byText(w, '全选')).toBeTruthy()
   })

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, fireEvent, kv, pageElement, type PageWindow } from '../platform'
-import { answerDialog, currentDialog, dialogLog, flushAll, ok, openTestWindow, pressBack, refused, scriptServer, signInAs, tap, tapText, toasts, type Route } from '../test/kit'
-import { answerCashier, pause, stubScreen } from './testKit'
+import { answerDialog, currentDialog, dialogLog, flushAll, ok, openTestWindow, pressBack, refused, scriptServer, signInAs, tap, tapText, toasts, type Route, api, answerCashier, pause, stubScreen } from '../test/kit'
 
-const DETAIL = '/coiffora/orderinfo/getCommoditiesInfo.do'
-const BALANCE = '/coiffora/members/getMyBalance.do'
-const ADD = '/coiffora/orderinfo/addOrderinfor.do'
-const PAY = '/coiffora/orderinfo/orderinfo_pay.do'
 const member = { members_id: 'm1', members_account: '13900000001', members_level: '0', members_off: '9.5' }
 
 interface Offer {
@@ -46,7 +41,7 @@ interface Setup {
 
 /** The cart (a stub counting refresh events) opens the checkout with the selection of these offers. */
 async function openCheckout({ offers, allPrice, balance = '500.00', routes = {} }: Setup) {
-  const s = scriptServer({ [DETAIL]: details(offers), [BALANCE]: ok({ totalbalance: balance }), ...routes })
+  const s = scriptServer({ [api('/orderinfo/getCommoditiesInfo.do')]: details(offers), [api('/members/getMyBalance.do')]: ok({ totalbalance: balance }), ...routes })
   signInAs(member)
   const cartEvents = stubScreen('mycart/mycart', ['refresh'])
   stubScreen('personal/order')
@@ -91,8 +86,8 @@ describe('opening the checkout', () => {
       if (body?.commodities_id === haircut.id) await held
       return details([haircut, shampoo])(body)
     }
-    const { s, w } = await openCheckout({ offers: [haircut, shampoo], allPrice: 96.9, routes: { [DETAIL]: slowFirst } })
-    expect(s.to(DETAIL).map((r) => r.text)).toEqual([
+    const { s, w } = await openCheckout({ offers: [haircut, shampoo], allPrice: 96.9, routes: { [api('/orderinfo/getCommoditiesInfo.do')]: slowFirst } })
+    expect(s.to(api('/orderinfo/getCommoditiesInfo.do')).map((r) => r.text)).toEqual([
       '{"cmd":"getCommoditiesInfo","address":"/orderinfo/getCommoditiesInfo.do","commodities_id":"p-cut","commodities_type":"0_2"}',
       '{"cmd":"getCommoditiesInfo","address":"/orderinfo/getCommoditiesInfo.do","commodities_id":"p-sh","commodities_type":""}',
     ])
@@ -101,7 +96,7 @@ describe('opening the checkout', () => {
     await flushAll()
     expect(cards(w)).toEqual(['剪发', '洗发水'])
     expect(text(w, '#totalPrice')).toBe('96.9')
-    expect(s.to(BALANCE).map((r) => r.text)).toEqual(Array(2).fill('{"cmd":"getMyBalance","address":"/members/getMyBalance.do","members_id":"m1"}'))
+    expect(s.to(api('/members/getMyBalance.do')).map((r) => r.text)).toEqual(Array(2).fill('{"cmd":"getMyBalance","address":"/members/getMyBalance.do","members_id":"m1"}'))
     const lines = [...pageElement(w)!.querySelectorAll('.order-card')].map((c) => c.textContent!.replace(/\s+/g, ''))
     expect(lines).toEqual(['剪发剪发说明到店消费小计：￥58', '洗发水洗发水说明配送小计：￥30'])
   })
@@ -145,7 +140,7 @@ describe('pricing and ordering', () => {
     await flushAll()
     expect([text(w, '#couponText'), text(w, '#totalPrice')]).toEqual(['剪发券', '0'])
     expect(dialogLog.filter((d) => d.kind !== 'waiting').map((d) => d.kind)).toEqual(['alert'])
-    expect(s.to(ADD)).toHaveLength(0)
+    expect(s.to(api('/orderinfo/addOrderinfor.do'))).toHaveLength(0)
   })
 
   it('two products by WeChat Pay: confirm, create, pay in the cashier, then the order list', async () => {
@@ -153,8 +148,8 @@ describe('pricing and ordering', () => {
       offers: [wax, shampoo],
       allPrice: 88,
       routes: {
-        [ADD]: ok({ orderinfo_id: 'o-1' }),
-        [PAY]: ok({ resultXml: { appid: 'wxa', nonce_str: 'n', mch_id: '19', prepay_id: 'pp', sign: 'S1' }, timestamp: '1700000000', newSign: 'S2' }),
+        [api('/orderinfo/addOrderinfor.do')]: ok({ orderinfo_id: 'o-1' }),
+        [api('/orderinfo/orderinfo_pay.do')]: ok({ resultXml: { appid: 'wxa', nonce_str: 'n', mch_id: '19', prepay_id: 'pp', sign: 'S1' }, timestamp: '1700000000', newSign: 'S2' }),
         '/sandbox/wxpay/preview': { ok: true, body: 'Velmora-发蜡,Velmora-洗发水', total_fee: 8800 },
         '/sandbox/wxpay/pay': { ok: true },
       },
@@ -164,10 +159,10 @@ describe('pricing and ordering', () => {
     await chooseMethod(w, '微信')
     expect(text(w, '.checkout__method .van-cell__value')).toBe('微信')
     expect(await submitAndConfirm(w)).toBe('确认|您将使用微信支付88元，是否继续？|取消,确认')
-    expect(s.last(ADD).text).toBe(
+    expect(s.last(api('/orderinfo/addOrderinfor.do')).text).toBe(
       '{"cmd":"addOrderinfor","address":"/orderinfo/addOrderinfor.do","members_id":"m1","product_id":"p-wax,p-sh","product_price":"58,30","mycart_id":"c1,c2","coupon_id":"","orderinfo_paytype":"2"}',
     )
-    expect(s.last(PAY).text).toBe(
+    expect(s.last(api('/orderinfo/orderinfo_pay.do')).text).toBe(
       '{"cmd":"orderinfoPay","address":"/orderinfo/orderinfo_pay.do","out_trade_no":"o-1","body":"Velmora-发蜡,Velmora-洗发水","subject":"Velmora-发蜡,Velmora-洗发水","total_amount":"88","product_code":"","members_id":"m1","orderinfo_paytype":"2"}',
     )
     const sheet = await answerCashier('确认支付')
@@ -181,15 +176,15 @@ describe('pricing and ordering', () => {
   })
 
   it('one haircut with a coupon: free, switched to the balance, no pay request', async () => {
-    const { s, w } = await openCheckout({ offers: [haircut], allPrice: 58, routes: { [ADD]: ok({ orderinfo_id: 'o-2' }) } })
+    const { s, w } = await openCheckout({ offers: [haircut], allPrice: 58, routes: { [api('/orderinfo/addOrderinfor.do')]: ok({ orderinfo_id: 'o-2' }) } })
     kv.setItem('coupon_id', 'mc1')
     kv.setItem('coupon_instruction', '免费剪发券')
     fireEvent(w, 'coupons')
     await flushAll()
     await chooseMethod(w, '支付宝')
     expect(await submitAndConfirm(w)).toBe('确认|您将使用余额支付0元，是否继续？|取消,确认')
-    expect(s.last(ADD).body).toMatchObject({ product_price: '0', coupon_id: 'mc1', orderinfo_paytype: '5' })
-    expect(s.to(PAY)).toHaveLength(0)
+    expect(s.last(api('/orderinfo/addOrderinfor.do')).body).toMatchObject({ product_price: '0', coupon_id: 'mc1', orderinfo_paytype: '5' })
+    expect(s.to(api('/orderinfo/orderinfo_pay.do'))).toHaveLength(0)
     expect(kv.getItem('coupon_id')).toBeNull()
     expect(w.closed).toBe(true)
     expect(findWindow('../personal/order')).toBeDefined()
@@ -200,8 +195,8 @@ describe('pricing and ordering', () => {
       offers: [haircut, perm],
       allPrice: 158,
       routes: {
-        [ADD]: ok({ orderinfo_id: 'o-3' }),
-        [PAY]: ok({ orderString: 'app_id=1&sign=x' }),
+        [api('/orderinfo/addOrderinfor.do')]: ok({ orderinfo_id: 'o-3' }),
+        [api('/orderinfo/orderinfo_pay.do')]: ok({ orderString: 'app_id=1&sign=x' }),
         '/sandbox/alipay/preview': { ok: true, subject: 'Velmora-剪发,Velmora-烫发', total_amount: '100.00' },
         '/sandbox/alipay/pay': { resultStatus: '9000', result: '{}', memo: '' },
       },
@@ -211,8 +206,8 @@ describe('pricing and ordering', () => {
     fireEvent(w, 'coupons')
     await chooseMethod(w, '支付宝')
     expect(await submitAndConfirm(w)).toBe('确认|您将使用支付宝支付100元，是否继续？|取消,确认')
-    expect(s.last(ADD).body).toMatchObject({ product_price: '0,100', orderinfo_paytype: '3' })
-    expect(s.last(PAY).body).toMatchObject({ total_amount: '100', orderinfo_paytype: '3', out_trade_no: 'o-3' })
+    expect(s.last(api('/orderinfo/addOrderinfor.do')).body).toMatchObject({ product_price: '0,100', orderinfo_paytype: '3' })
+    expect(s.last(api('/orderinfo/orderinfo_pay.do')).body).toMatchObject({ total_amount: '100', orderinfo_paytype: '3', out_trade_no: 'o-3' })
     await answerCashier('确认支付')
     await flushAll()
     expect(toasts()).toContain('订单支付成功')
@@ -225,7 +220,7 @@ describe('pricing and ordering', () => {
     const { s, w } = await openCheckout({
       offers: [shampoo],
       allPrice: 30,
-      routes: { [ADD]: ok({ orderinfo_id: 'o-4' }), [PAY]: ok({ orderString: 'o' }), '/sandbox/alipay/preview': { ok: true, subject: 's', total_amount: '30' } },
+      routes: { [api('/orderinfo/addOrderinfor.do')]: ok({ orderinfo_id: 'o-4' }), [api('/orderinfo/orderinfo_pay.do')]: ok({ orderString: 'o' }), '/sandbox/alipay/preview': { ok: true, subject: 's', total_amount: '30' } },
     })
     await chooseMethod(w, '支付宝')
     await submitAndConfirm(w)
@@ -243,8 +238,8 @@ describe('pricing and ordering', () => {
       offers: [shampoo],
       allPrice: 30,
       routes: {
-        [ADD]: ok({ orderinfo_id: 'o-5' }),
-        [PAY]: ok({ resultXml: { appid: 'a', nonce_str: 'n', mch_id: 'm', prepay_id: 'p', sign: 's' }, timestamp: 1, newSign: 'S' }),
+        [api('/orderinfo/addOrderinfor.do')]: ok({ orderinfo_id: 'o-5' }),
+        [api('/orderinfo/orderinfo_pay.do')]: ok({ resultXml: { appid: 'a', nonce_str: 'n', mch_id: 'm', prepay_id: 'p', sign: 's' }, timestamp: 1, newSign: 'S' }),
         '/sandbox/wxpay/preview': { ok: true, body: 's', total_fee: 3000 },
         '/sandbox/wxpay/pay': { ok: false, code: -1, message: '' },
       },
@@ -261,11 +256,11 @@ describe('pricing and ordering', () => {
     ['a refusal shows its reason', refused('购物车已变化，请刷新购物车后重新结算'), '购物车已变化，请刷新购物车后重新结算'],
     ['an answer without an order', ok({ orderinfo_id: '' }), '系统繁忙，请稍后再试！'],
   ])('%s and the screen stays', async (_case, answer, shown) => {
-    const { s, w } = await openCheckout({ offers: [shampoo], allPrice: 30, routes: { [ADD]: answer } })
+    const { s, w } = await openCheckout({ offers: [shampoo], allPrice: 30, routes: { [api('/orderinfo/addOrderinfor.do')]: answer } })
     await chooseMethod(w, '余额')
     await submitAndConfirm(w)
     expect(toasts()).toEqual([shown])
-    expect(s.to(PAY)).toHaveLength(0)
+    expect(s.to(api('/orderinfo/orderinfo_pay.do'))).toHaveLength(0)
     expect(w.closed).toBe(false)
   })
 
@@ -275,19 +270,19 @@ describe('pricing and ordering', () => {
     await tapText(w, '提交订单')
     answerDialog('取消')
     await flushAll()
-    expect(s.to(ADD)).toHaveLength(0)
+    expect(s.to(api('/orderinfo/addOrderinfor.do'))).toHaveLength(0)
   })
 
   it('a detail still missing: nothing is sent, the missing detail is asked again', async () => {
-    const { s, w } = await openCheckout({ offers: [shampoo, wax], allPrice: 88, routes: { [DETAIL]: details([shampoo]) } })
+    const { s, w } = await openCheckout({ offers: [shampoo, wax], allPrice: 88, routes: { [api('/orderinfo/getCommoditiesInfo.do')]: details([shampoo]) } })
     expect(toasts()).toEqual(['商品已下架'])
     await chooseMethod(w, '支付宝')
     await tapText(w, '提交订单')
     // The detail asked again is refused again: the member sees why the order cannot go.
     expect(toasts()).toEqual(['商品已下架', '商品信息正在加载，请稍后再提交', '商品已下架'])
     expect(currentDialog()).toBeNull()
-    expect(s.to(DETAIL).map((r) => r.body?.commodities_id)).toEqual(['p-sh', 'p-wax', 'p-wax'])
-    expect(s.to(ADD)).toHaveLength(0)
+    expect(s.to(api('/orderinfo/getCommoditiesInfo.do')).map((r) => r.body?.commodities_id)).toEqual(['p-sh', 'p-wax', 'p-wax'])
+    expect(s.to(api('/orderinfo/addOrderinfor.do'))).toHaveLength(0)
   })
 })
 

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, kv, pageElement, type PageWindow } from '../platform'
-import { flushAll, MEMBER, ok, openTestWindow, pressBack, scriptServer, signInAs, STYLIST, tap } from '../test/kit'
-import { stubScreen } from './testKit'
+import { flushAll, MEMBER, ok, openTestWindow, pressBack, scriptServer, signInAs, STYLIST, tap, api, stubScreen } from '../test/kit'
 
-const COUPONS = '/coiffora/coupon/getMyCoupon.do'
 const coupon = (id: string, type: string, text: string) => ({
   members_coupon_id: id,
   coupon_instruction: text,
@@ -15,7 +13,7 @@ const held = [coupon('mc1', '0', '免费剪发一次'), coupon('mc2', '1', '满1
 
 /** The coupon screen over a stand-in checkout that counts the coupons events it hears. */
 async function openCoupons(list: unknown[], choosing: boolean) {
-  const s = scriptServer({ [COUPONS]: ok({ couponEntity: list }) })
+  const s = scriptServer({ [api('/coupon/getMyCoupon.do')]: ok({ couponEntity: list }) })
   signInAs(MEMBER)
   const heard = stubScreen('mycart/orderInfo', ['coupons'])
   const checkout = await openTestWindow('../mycart/orderInfo')
@@ -30,7 +28,7 @@ const keys = () => ['choose_couponFlag', 'coupon_id', 'coupon_instruction'].map(
 describe('my coupons', () => {
   it('one card per coupon: instruction, validity, kind', async () => {
     const { s, w } = await openCoupons(held, false)
-    expect(s.last(COUPONS).text).toBe('{"cmd":"getMyCoupon","address":"/coupon/getMyCoupon.do","members_id":"m1"}')
+    expect(s.last(api('/coupon/getMyCoupon.do')).text).toBe('{"cmd":"getMyCoupon","address":"/coupon/getMyCoupon.do","members_id":"m1"}')
     expect(cards(w).map((c) => [...c.querySelectorAll('p, span')].map((e) => e.textContent!.trim()))).toEqual([
       ['免费剪发一次', '2026-12-01 至 2027-01-31', '抵用券'],
       ['满100减20', '2026-12-01 至 2027-01-31', '现金券'],

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { kv, pageElement, type PageWindow } from '../platform'
-import { flushAll, MEMBER, ok, openTestWindow, refused, scriptServer, signInAs, STYLIST, tap, toasts, type, type Route } from '../test/kit'
-import { stubScreen } from './testKit'
+import { flushAll, MEMBER, ok, openTestWindow, refused, scriptServer, signInAs, STYLIST, tap, toasts, type, type Route, api, stubScreen } from '../test/kit'
 
-const COMMENT = '/coiffora/works/addMyComment.do'
 const product = (id: string, name: string, type = '2') => ({
   products_id: id,
   products_name: name,
@@ -18,7 +16,7 @@ const twoProducts = [product('p1', '剪发'), product('p2', '洗发水', '0')]
 
 /** The order list (a stub) opens the evaluation as it does: products under "orders", the order as worksid. */
 async function openEvaluate(record: Record<string, string> = MEMBER, answer: Route = ok()) {
-  const s = scriptServer({ [COMMENT]: answer })
+  const s = scriptServer({ [api('/works/addMyComment.do')]: answer })
   signInAs(record)
   stubScreen('personal/order')
   const orders = await openTestWindow('../personal/order')
@@ -64,7 +62,7 @@ describe('publishing', () => {
     const { s, w, orders } = await openEvaluate()
     await fill(w, ['手艺好, 很满意', '   '], [4, 5])
     await publish(w)
-    expect(s.last(COMMENT).text).toBe(
+    expect(s.last(api('/works/addMyComment.do')).text).toBe(
       '{"cmd":"getAddMyComment","address":"/works/addMyComment.do","comment_star":"4,5","comment_person":"m1","comment_worksid":"p1,p2","comment_type":"1","comment_content":"手艺好, 很满意@@@@@@   ","comment_content_type":"0","comment_imgs":"","comment_last":"","comment_orderinfoid":"o-9"}',
     )
     await flushAll()
@@ -82,14 +80,14 @@ describe('publishing', () => {
     await fill(w, texts, stars)
     await publish(w)
     expect(toasts()).toEqual([shown])
-    expect(s.to(COMMENT)).toHaveLength(0)
+    expect(s.to(api('/works/addMyComment.do'))).toHaveLength(0)
   })
 
   it('a stylist evaluates under the stylist id', async () => {
     const { s, w } = await openEvaluate(STYLIST)
     await fill(w, ['好', '好'], [5, 5])
     await publish(w)
-    expect(s.last(COMMENT).body?.comment_person).toBe('s1')
+    expect(s.last(api('/works/addMyComment.do')).body?.comment_person).toBe('s1')
   })
 
   it('a refusal keeps the screen and the input', async () => {

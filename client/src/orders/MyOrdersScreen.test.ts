@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, kv, pageElement, type PageWindow } from '../platform'
-import { answerDialog, currentDialog, dialogLog, flushAll, MEMBER, ok, openTestWindow, scriptServer, signInAs, STYLIST, tap, toasts, type Route } from '../test/kit'
-import { answerCashier, stubScreen } from './testKit'
+import { answerDialog, currentDialog, dialogLog, flushAll, MEMBER, ok, openTestWindow, scriptServer, signInAs, STYLIST, tap, toasts, type Route, api, answerCashier, stubScreen } from '../test/kit'
 
-const LIST = '/coiffora/orderinfo/getOrderInfoById.do'
-const BALANCE = '/coiffora/members/getMyBalance.do'
-const CANCEL = '/coiffora/orderinfo/cancelMyOrder.do'
-const PAY = '/coiffora/orderinfo/orderinfo_pay.do'
 
 const product = (name: string, type = '2', price = '30') => ({
   products_id: `p-${name}`,
@@ -35,7 +30,7 @@ function order(id: string, state: string, paystate: string, consume = 0, comment
 const page = (list: unknown[], pageCount = 1) => ok({ pageEntity: { list, pageCount } })
 
 async function openOrders(list: unknown[], { balance = '100.00', routes = {} as Record<string, Route> } = {}) {
-  const s = scriptServer({ [LIST]: page(list), [BALANCE]: ok({ totalbalance: balance }), ...routes })
+  const s = scriptServer({ [api('/orderinfo/getOrderInfoById.do')]: page(list), [api('/members/getMyBalance.do')]: ok({ totalbalance: balance }), ...routes })
   signInAs(MEMBER)
   stubScreen('personal/evaluate')
   const w = await openTestWindow('../personal/order')
@@ -78,10 +73,10 @@ describe('opening my orders', () => {
 
   it('a member: page 1 of all orders and the balance; no orders shows the placeholder', async () => {
     const { s, w } = await openOrders([])
-    expect(s.last(LIST).text).toBe(
+    expect(s.last(api('/orderinfo/getOrderInfoById.do')).text).toBe(
       '{"cmd":"getOrderInfoById","address":"/orderinfo/getOrderInfoById.do","members_id":"m1","orderinfo_paystate":"","curpage":"1","search_name":"","orderinfo_state":""}',
     )
-    expect(s.last(BALANCE).text).toBe('{"cmd":"getMyBalance","address":"/members/getMyBalance.do","members_id":"m1"}')
+    expect(s.last(api('/members/getMyBalance.do')).text).toBe('{"cmd":"getMyBalance","address":"/members/getMyBalance.do","members_id":"m1"}')
     expect(pageElement(w)!.querySelector('#orderNone')!.textContent).toContain('暂无记录')
     expect(kv.getItem('members_balance')).toBe('100.00')
   })
@@ -129,7 +124,7 @@ describe('paying an unpaid order', () => {
     expect(currentDialog()).toMatchObject({ title: '确认', text: '您将使用支付宝支付30.00元，是否继续？', buttons: ['取消', '确认'] })
     answerDialog('取消')
     await flushAll()
-    expect(s.to(PAY)).toHaveLength(0)
+    expect(s.to(api('/orderinfo/orderinfo_pay.do'))).toHaveLength(0)
   })
 
   it('a balance of 0 never shows the balance row', async () => {
@@ -140,25 +135,25 @@ describe('paying an unpaid order', () => {
 
   it('from the balance: the pay request with code 5, "订单支付成功!", the list from page 1 again', async () => {
     const tricky = [product("Tom's 'cut'"), product("Ann's")]
-    const { s, w } = await openOrders([order('o7', '0', '0', 0, 0, tricky, '60')], { routes: { [PAY]: ok() } })
+    const { s, w } = await openOrders([order('o7', '0', '0', 0, 0, tricky, '60')], { routes: { [api('/orderinfo/orderinfo_pay.do')]: ok() } })
     await tapIn(cards(w)[0], '去付款')
     await chooseInSheet('余额')
     expect(currentDialog()?.text).toBe('您将使用余额支付60.00元，是否继续？')
     answerDialog('确认')
     await flushAll()
-    expect(s.last(PAY).text).toBe(
+    expect(s.last(api('/orderinfo/orderinfo_pay.do')).text).toBe(
       `{"cmd":"orderinfoPay","address":"/orderinfo/orderinfo_pay.do","out_trade_no":"o7","body":"Velmora-Tom’s 'cut',Velmora-Ann's","subject":"Velmora-Tom’s 'cut',Velmora-Ann's","total_amount":"60","product_code":"","members_id":"m1","orderinfo_paytype":"5"}`,
     )
     expect(toasts()).toEqual(['订单支付成功!'])
     await flushAll()
     expect(w.generation).toBe(1)
-    expect(s.to(LIST)).toHaveLength(2)
+    expect(s.to(api('/orderinfo/getOrderInfoById.do'))).toHaveLength(2)
   })
 
   it('by WeChat Pay in the cashier, then the list again', async () => {
     const { s, w } = await openOrders([order('o8', '0', '0')], {
       routes: {
-        [PAY]: ok({ resultXml: { appid: 'a', nonce_str: 'n', mch_id: 'm', prepay_id: 'p', sign: 's' }, timestamp: 1, newSign: 'S' }),
+        [api('/orderinfo/orderinfo_pay.do')]: ok({ resultXml: { appid: 'a', nonce_str: 'n', mch_id: 'm', prepay_id: 'p', sign: 's' }, timestamp: 1, newSign: 'S' }),
         '/sandbox/wxpay/preview': { ok: true, body: 'Velmora-剪发', total_fee: 3000 },
         '/sandbox/wxpay/pay': { ok: true },
       },
@@ -168,28 +163,51 @@ describe('paying an unpaid order', () => {
     expect(currentDialog()?.text).toBe('您将使用微信支付30.00元，是否继续？')
     answerDialog('确认')
     await flushAll()
-    expect(s.last(PAY).body).toMatchObject({ out_trade_no: 'o8', orderinfo_paytype: '2', total_amount: '30' })
+    expect(s.last(api('/orderinfo/orderinfo_pay.do')).body).toMatchObject({ out_trade_no: 'o8', orderinfo_paytype: '2', total_amount: '30' })
     await answerCashier('确认支付')
     await flushAll()
     expect(w.generation).toBe(1)
   })
 
+  it.each([
+    { case: 'a success', pay: { resultStatus: '9000', result: '{}', memo: '' }, cashier: '确认支付', shown: '订单支付成功' },
+    { case: 'a payment still processing', pay: { resultStatus: '8000', result: '', memo: '' }, cashier: '确认支付', shown: '正在处理中，请查询商户订单列表中订单的支付状态' },
+    { case: 'a code Alipay does not name', pay: { resultStatus: '7001', result: '', memo: '' }, cashier: '确认支付', shown: '其它支付错误' },
+    { case: 'the member cancelling in the cashier', pay: {}, cashier: '取消', shown: '用户中途取消' },
+  ] as const)('by Alipay, $case: its result toast, then the list again', async ({ pay, cashier, shown }) => {
+    const { w } = await openOrders([order('o3', '0', '0')], {
+      routes: {
+        [api('/orderinfo/orderinfo_pay.do')]: ok({ orderString: 'app_id=1&sign=x' }),
+        '/sandbox/alipay/preview': { ok: true, subject: 'Velmora-剪发', total_amount: '30.00' },
+        '/sandbox/alipay/pay': pay,
+      },
+    })
+    await tapIn(cards(w)[0], '去付款')
+    await chooseInSheet('支付宝')
+    answerDialog('确认')
+    await flushAll()
+    await answerCashier(cashier)
+    await flushAll()
+    expect(toasts()).toEqual([shown])
+    expect(w.generation).toBe(1)
+  })
+
   it('the last "去付款" tapped is the one paid', async () => {
-    const { s, w } = await openOrders([order('o1', '0', '0'), order('o2', '0', '0', 0, 0, [product('烫发')], '128')], { balance: '500', routes: { [PAY]: ok() } })
+    const { s, w } = await openOrders([order('o1', '0', '0'), order('o2', '0', '0', 0, 0, [product('烫发')], '128')], { balance: '500', routes: { [api('/orderinfo/orderinfo_pay.do')]: ok() } })
     await tapIn(cards(w)[0], '去付款')
     await tapIn(cards(w)[1], '去付款')
     await chooseInSheet('余额')
     answerDialog('确认')
     await flushAll()
-    expect(s.last(PAY).body).toMatchObject({ out_trade_no: 'o2', body: 'Velmora-烫发', total_amount: '128' })
+    expect(s.last(api('/orderinfo/orderinfo_pay.do')).body).toMatchObject({ out_trade_no: 'o2', body: 'Velmora-烫发', total_amount: '128' })
   })
 })
 
 describe('cancelling and evaluating', () => {
   it('cancel asks nothing, says "取消成功!" and reloads', async () => {
-    const { s, w } = await openOrders([order('o1', '0', '0')], { routes: { [CANCEL]: ok() } })
+    const { s, w } = await openOrders([order('o1', '0', '0')], { routes: { [api('/orderinfo/cancelMyOrder.do')]: ok() } })
     await tapIn(cards(w)[0], '取消订单')
-    expect(s.last(CANCEL).text).toBe('{"cmd":"cancelMyOrder","address":"/orderinfo/cancelMyOrder.do","orderinfo_id":"o1"}')
+    expect(s.last(api('/orderinfo/cancelMyOrder.do')).text).toBe('{"cmd":"cancelMyOrder","address":"/orderinfo/cancelMyOrder.do","orderinfo_id":"o1"}')
     expect(dialogLog.filter((d) => d.kind === 'confirm')).toHaveLength(0)
     expect(toasts()).toEqual(['取消成功!'])
     expect(w.generation).toBe(1)

@@ -1,40 +1,32 @@
 import { describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { dialogLog, MEMBER, openTestWindow, registerTestScreen, scriptServer, signInAs, toasts } from '../test/kit'
-import { usePayment, type Payment } from './usePayment'
+import { MEMBER, mountInWindow, ok, refused, scriptServer, signInAs, toasts, api, flushAll } from '../test/kit'
+import { usePayment, type PayFollowUp } from './usePayment'
 
-const ORDER_PAY = '/coiffora/orderinfo/orderinfo_pay.do'
-const ok = (data: unknown = {}) => ({ message: { result: 1, description: '' }, data })
-
-/** A paying screen reduced to the module and a goPay that records what it receives. */
+/** A paying screen reduced to the flow, with the phone's channels known. */
 async function openPayingScreen() {
-  const received: Array<string | null> = []
-  let payment!: Payment
-  registerTestScreen(
-    'test/paying',
-    defineComponent({
-      setup() {
-        payment = usePayment((order) => received.push(order))
-        payment.getChannelsPay()
-        return () => h('div', 'paying')
-      },
-    }),
-  )
-  await openTestWindow('test/paying')
-  return { payment, received }
+  const { api: payment } = await mountInWindow('test/paying', () => {
+    const payment = usePayment()
+    payment.loadChannels()
+    return payment
+  })
+  await flushAll()
+  return payment
 }
+
+/** What reached the sandbox's cashier: the path and the body of its first request. */
+const sandboxAsked = (s: ReturnType<typeof scriptServer>) => s.requests.filter((r) => r.path.startsWith('/sandbox/')).map((r) => [r.path, r.text])
 
 describe('the pay request', () => {
   it.each([
-    ['an order by Alipay', 3, 58.5, false, '/orderinfo/orderinfo_pay.do', '58.5', '3'],
-    ['a zero amount by Alipay', 3, 0, false, '/orderinfo/orderinfo_pay.do', '0', '5'],
-    ['an amount written "0.00" by WeChat Pay', 2, '0.00', false, '/orderinfo/orderinfo_pay.do', '0', '5'],
-    ['a recharge', 2, 100, true, '/rechargerecord/orderinfo_pay.do', '100', '2'],
-  ])('%s', async (_case, code, amount, recharge, address, total, paytype) => {
-    const s = scriptServer({ [ORDER_PAY]: ok(), ['/coiffora/rechargerecord/orderinfo_pay.do']: ok() })
+    ['an order by Alipay', 'alipay', 58.5, false, '/orderinfo/orderinfo_pay.do', '58.5', '3'],
+    ['a zero amount by Alipay', 'alipay', 0, false, '/orderinfo/orderinfo_pay.do', '0', '5'],
+    ['an amount written "0.00" by WeChat Pay', 'wxpay', '0.00', false, '/orderinfo/orderinfo_pay.do', '0', '5'],
+    ['a recharge', 'wxpay', 100, true, '/rechargerecord/orderinfo_pay.do', '100', '2'],
+  ] as const)('%s', async (_case, method, amount, recharge, address, total, paytype) => {
+    const s = scriptServer({ [api('/orderinfo/orderinfo_pay.do')]: refused('止'), [api('/rechargerecord/orderinfo_pay.do')]: refused('止') })
     signInAs(MEMBER)
-    const { payment } = await openPayingScreen()
-    payment.getOrderinfoPay(code, 'o-1', 'Velmora-剪发,Velmora-洗吹', amount, recharge)
+    const payment = await openPayingScreen()
+    payment.pay({ method, id: 'o-1', name: 'Velmora-剪发,Velmora-洗吹', amount, recharge })
     // The first signed-in request reads the credential store, which takes a few steps.
     await vi.waitFor(() => expect(s.requests).toHaveLength(1))
     expect(s.requests.map((r) => r.text)).toEqual([
@@ -55,62 +47,49 @@ describe('the pay request', () => {
 
 describe('the pay answer', () => {
   const unified = { appid: 'wxapp', nonce_str: 'n0nce', mch_id: '1900000109', prepay_id: 'wx201410272009395522657a690389285100', sign: 'S1' }
+  const wxRequest = (prepay: string) =>
+    `{"appid":"wxapp","noncestr":"n0nce","package":"Sign=WXPay","partnerid":"1900000109","prepayid":"${prepay}","timestamp":1414561699,"sign":"S2"}`
   it.each([
-    ['alipay', ok({ orderString: 'app_id=1&sign=x' }), 'app_id=1&sign=x', []],
-    ['alipay', ok({ orderString: '' }), null, []],
-    ['wxpay', ok({ resultXml: unified, timestamp: '1414561699', newSign: 'S2' }),
-      '{"appid":"wxapp","noncestr":"n0nce","package":"Sign=WXPay","partnerid":"1900000109","prepayid":"wx201410272009395522657a690389285100","timestamp":1414561699,"sign":"S2"}', []],
+    ['alipay', ok({ orderString: 'app_id=1&sign=x' }), [['/sandbox/alipay/preview', '{"orderString":"app_id=1&sign=x"}']], ['订单支付失败']],
+    ['alipay', ok({ orderString: '' }), [], ['支付参数错误']],
+    ['wxpay', ok({ resultXml: unified, timestamp: '1414561699', newSign: 'S2' }), [['/sandbox/wxpay/preview', wxRequest('wx201410272009395522657a690389285100')]], ['止']],
     ['wxpay', ok({ resultXml: '<xml><appid>wxapp</appid><nonce_str>n0nce</nonce_str><mch_id>1900000109</mch_id><prepay_id>p1</prepay_id><sign>S1</sign></xml>', timestamp: 1414561699.7, newSign: 'S2' }),
-      '{"appid":"wxapp","noncestr":"n0nce","package":"Sign=WXPay","partnerid":"1900000109","prepayid":"p1","timestamp":1414561699,"sign":"S2"}', []],
-    ['wxpay', ok({ resultXml: { ...unified, sign: '' }, timestamp: 1, newSign: 'S2' }), null, []],
-    ['money', ok(), null, ['订单支付成功!']],
-    ['', ok({ orderString: 'app_id=1' }), null, []],
-  ])('method "%s": goPay gets the channel request', async (method, answer, order, shown) => {
-    scriptServer({ [ORDER_PAY]: answer })
-    const { payment, received } = await openPayingScreen()
-    payment.paytypeString.value = method as never
-    payment.getOrderinfoPay(3, 'o-1', 'n', 1, false)
-    await new Promise((r) => setTimeout(r, 10))
-    expect(received).toEqual([order])
+      [['/sandbox/wxpay/preview', wxRequest('p1')]], ['止']],
+    ['wxpay', ok({ resultXml: { ...unified, sign: '' }, timestamp: 1, newSign: 'S2' }), [], ['支付参数错误']],
+    ['money', ok(), [], ['订单支付成功!']],
+  ] as const)('method "%s": the channel gets what the server signed', async (method, answer, asked, shown) => {
+    const s = scriptServer({
+      [api('/orderinfo/orderinfo_pay.do')]: answer,
+      '/sandbox/alipay/preview': { ok: false, message: '止' },
+      '/sandbox/wxpay/preview': { ok: false, message: '止' },
+    })
+    const payment = await openPayingScreen()
+    payment.pay({ method, id: 'o-1', name: 'n', amount: 1 })
+    await flushAll(10)
+    expect(sandboxAsked(s)).toEqual(asked)
     expect(toasts()).toEqual(shown)
   })
 
-  it('a refusal is toasted and goPay is not called', async () => {
-    scriptServer({ [ORDER_PAY]: { message: { result: 0, description: '订单已支付' }, data: {} } })
-    const { payment, received } = await openPayingScreen()
-    payment.paytypeString.value = 'money'
-    payment.getOrderinfoPay(5, 'o-1', 'n', 1, false)
-    await new Promise((r) => setTimeout(r, 10))
-    expect(received).toEqual([])
+  it('a refusal is toasted and goes no further', async () => {
+    const s = scriptServer({ [api('/orderinfo/orderinfo_pay.do')]: refused('订单已支付') })
+    const payment = await openPayingScreen()
+    const next: PayFollowUp = { settled: vi.fn(), paid: vi.fn(), failed: vi.fn() }
+    payment.pay({ method: 'money', id: 'o-1', name: 'n', amount: 1 }, next)
+    await flushAll(10)
     expect(toasts()).toEqual(['订单已支付'])
+    expect([next.settled, next.paid, next.failed].map((f) => vi.mocked(f!).mock.calls.length)).toEqual([0, 0, 0])
+    expect(sandboxAsked(s)).toEqual([])
   })
 })
 
-describe('isPay', () => {
-  it.each([
-    ['9000', '订单支付成功'],
-    ['8000', '正在处理中，请查询商户订单列表中订单的支付状态'],
-    ['4000', '订单支付失败'],
-    ['5000', '重复请求'],
-    ['6001', '用户中途取消'],
-    ['6002', '网络连接出错'],
-    ['6004', '支付结果未知，请查询商户订单列表中订单的支付状态'],
-    ['7000', '其它支付错误'],
-    [undefined, '其它支付错误'],
-  ])('resultStatus %s shows exactly one toast: %s', async (resultStatus, text) => {
-    scriptServer()
-    const { payment } = await openPayingScreen()
-    payment.isPay({ resultStatus, memo: '' })
-    expect(dialogLog.filter((d) => d.kind === 'toast').map((d) => d.text)).toEqual([text])
-  })
-})
-
-describe('channels', () => {
-  it('are known once the platform has answered; other methods have none', async () => {
-    scriptServer()
-    const { payment } = await openPayingScreen()
-    expect(payment.getPayChannel('alipay')?.id).toBe('alipay')
-    expect(payment.getPayChannel('wxpay')?.id).toBe('wxpay')
-    expect(payment.getPayChannel('money')).toBeUndefined()
+describe('the balance', () => {
+  it('is kept in the account store, told to the screen and checked against an amount', async () => {
+    scriptServer({ [api('/members/getMyBalance.do')]: ok({ totalbalance: '20.5' }) })
+    signInAs(MEMBER)
+    const told: Array<[string, number]> = []
+    const { api: payment } = await mountInWindow('test/paying', () => usePayment({ onBalance: (text, fen) => told.push([text, fen]) }))
+    payment.refreshBalance()
+    await vi.waitFor(() => expect(told).toEqual([['20.5', 2050]]))
+    expect([payment.balanceCovers('20.50'), payment.balanceCovers(20.51)]).toEqual([true, false])
   })
 })

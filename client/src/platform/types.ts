@@ -42,6 +42,12 @@ export interface OpenOptions {
   animate?: boolean
   /** Create without showing (default false). */
   hidden?: boolean
+  /** A band of the screen instead of all of it: its top and height in px (a sheet at the bottom). */
+  frame?: { top: number; height: number }
+  /** Slide in from the bottom when first shown (also when opened hidden), in this many ms. */
+  slideUpMs?: number
+  /** The swipe from the left edge leaves this window alone (the back action still closes it). */
+  noSwipe?: boolean
 }
 
 export type HttpOutcome =

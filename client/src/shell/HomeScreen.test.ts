@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeWindow, findWindow, openWindow, pageElement, type PageWindow } from '../platform'
-import { flushAll, openTestWindow, reply, scriptServer, toasts, type ScriptedServer } from '../test/harness'
+import { flushAll, openTestWindow, reply, scriptServer, toasts, type ScriptedServer, api } from '../test/kit'
 import type { ProductRecord } from '../components/ProductCard.vue'
 
-const PRODUCTS = '/coiffora/products/getProducts.do'
 
 const row = (id: string, more: Partial<ProductRecord> = {}): ProductRecord => ({
   products_id: id,
@@ -23,7 +22,7 @@ const ok = (list: ProductRecord[], pageCount: number) => ({
 
 /** Answers each page from a table by curpage; pages not in it come back empty. */
 function pagedServer(pages: Record<string, unknown>): ScriptedServer {
-  return scriptServer({ [PRODUCTS]: (body: Record<string, unknown> | null) => pages[String(body?.curpage)] ?? ok([], 0) })
+  return scriptServer({ [api('/products/getProducts.do')]: (body: Record<string, unknown> | null) => pages[String(body?.curpage)] ?? ok([], 0) })
 }
 
 async function launch(): Promise<PageWindow> {
@@ -40,7 +39,7 @@ async function pullUp(w: PageWindow): Promise<void> {
   await flushAll(10)
 }
 
-const curpages = (server: ScriptedServer) => server.to(PRODUCTS).map((r) => r.body?.curpage)
+const curpages = (server: ScriptedServer) => server.to(api('/products/getProducts.do')).map((r) => r.body?.curpage)
 const cards = (w: PageWindow) => [...pageElement(w)!.querySelectorAll('.product-card')]
 
 afterEach(() => {
@@ -140,7 +139,7 @@ describe('carousel at start', () => {
   }
 
   it('shows the first banner and its dots while the first cards are awaited', async () => {
-    scriptServer({ [PRODUCTS]: reply.never() })
+    scriptServer({ [api('/products/getProducts.do')]: reply.never() })
     const w = await launch()
     expect(carousel(w)).toEqual({ pictures: ['焕新造型 · 自在由我：资深发型师一对一定制'], dots: [true, false, false] })
   })

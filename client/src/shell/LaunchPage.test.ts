@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { allWindows, findWindow, reloadPageWindow, saveCredential, kv, type PageWindow } from '../platform'
-import { findNativeView } from '../platform/nativeView'
-import { flushAll, openTestWindow, scriptServer, tapNativeView, waitForScreen } from '../test/harness'
+import { findNativeView } from '../platform/nativeView/store'
+import { flushAll, openTestWindow, scriptServer, tapNativeView, waitForScreen, api } from '../test/kit'
 
-const PRODUCTS = '/coiffora/products/getProducts.do'
-const RELOGIN = '/coiffora/login/memberLoginCheckagain.do'
 const emptyPage = { message: { result: 1, description: '' }, data: { productsEntity: { list: [], pageCount: 0 } } }
 
 async function launch(): Promise<PageWindow> {
@@ -20,25 +18,25 @@ function layerSrc(viewId: string, layerId: string): string | undefined {
 
 describe('launch page start-up', () => {
   it('asks for the first product page and, with nobody stored, signs nobody in', async () => {
-    const server = scriptServer({ [PRODUCTS]: emptyPage })
+    const server = scriptServer({ [api('/products/getProducts.do')]: emptyPage })
     await launch()
-    expect(server.to(PRODUCTS).map((r) => r.text)).toEqual([
+    expect(server.to(api('/products/getProducts.do')).map((r) => r.text)).toEqual([
       '{"cmd":"getProducts","address":"/products/getProducts.do","curpage":"1","search_name":"","products_type":"","page_type":""}',
     ])
-    expect(server.to(RELOGIN)).toHaveLength(0)
+    expect(server.to(api('/login/memberLoginCheckagain.do'))).toHaveLength(0)
   })
 
   it('refreshes a stored account with the silent re-login', async () => {
     kv.setItem('members_account', '13900000000')
     await saveCredential('token-1')
-    const server = scriptServer({ [PRODUCTS]: emptyPage, [RELOGIN]: { message: { result: 0, description: 'x' } } })
+    const server = scriptServer({ [api('/products/getProducts.do')]: emptyPage, [api('/login/memberLoginCheckagain.do')]: { message: { result: 0, description: 'x' } } })
     await launch()
-    expect(server.to(PRODUCTS)).toHaveLength(1)
-    expect(server.last(RELOGIN).body).toMatchObject({ members_account: '13900000000', members_password: 'token-1' })
+    expect(server.to(api('/products/getProducts.do'))).toHaveLength(1)
+    expect(server.last(api('/login/memberLoginCheckagain.do')).body).toMatchObject({ members_account: '13900000000', members_password: 'token-1' })
   })
 
   it('draws the floating icon centred at 158 px on a 375 px screen, its layers in order', async () => {
-    scriptServer({ [PRODUCTS]: emptyPage })
+    scriptServer({ [api('/products/getProducts.do')]: emptyPage })
     await launch()
     const icon = findNativeView('icon')
     expect(icon?.style).toMatchObject({ left: 158, bottom: 5, width: 60, height: 60 })
@@ -47,7 +45,7 @@ describe('launch page start-up', () => {
   })
 
   it('keeps the floating icon in the middle and above the bar when the page width changes', async () => {
-    scriptServer({ [PRODUCTS]: emptyPage })
+    scriptServer({ [api('/products/getProducts.do')]: emptyPage })
     const viewport = (window as unknown as { happyDOM: { setViewport(v: { width: number }): void } }).happyDOM
     const width = window.innerWidth
     await launch()
@@ -63,7 +61,7 @@ describe('launch page start-up', () => {
   })
 
   it('starts on tab 0 with the other three tab pages created hidden inside the launch page', async () => {
-    scriptServer({ [PRODUCTS]: emptyPage })
+    scriptServer({ [api('/products/getProducts.do')]: emptyPage })
     const w = await launch()
     for (const id of ['works/worksList', 'mycart/mycart', 'personal/personal']) {
       expect(findWindow(id)).toMatchObject({ visible: false, host: w })
@@ -77,7 +75,7 @@ describe('launch page start-up', () => {
   })
 
   it('keeps the tab pages across a reload of the launch page and starts again on the home tab', async () => {
-    scriptServer({ [PRODUCTS]: emptyPage })
+    scriptServer({ [api('/products/getProducts.do')]: emptyPage })
     const w = await launch()
     const before = allWindows().filter((x) => x.host === w)
     await tapNativeView('tabBar', 301)
@@ -103,7 +101,7 @@ describe('tab switching', () => {
     [300, 'mycart/mycart', 'contactIcon'],
     [301, 'personal/personal', 'newwindowIcon'],
   ])('a tap at %i shows %s and hides the home screen', async (x, id, iconId) => {
-    scriptServer({ [PRODUCTS]: emptyPage })
+    scriptServer({ [api('/products/getProducts.do')]: emptyPage })
     const w = await launch()
     await tapNativeView('tabBar', x)
     expect(findWindow(id)?.visible).toBe(true)
@@ -113,7 +111,7 @@ describe('tab switching', () => {
   })
 
   it('goes back home at 93 and at the left edge, hiding the tab page that was shown', async () => {
-    scriptServer({ [PRODUCTS]: emptyPage })
+    scriptServer({ [api('/products/getProducts.do')]: emptyPage })
     const w = await launch()
     for (const home of [93, 0]) {
       await tapNativeView('tabBar', 200)
@@ -125,11 +123,11 @@ describe('tab switching', () => {
   })
 
   it('does nothing on a tap of the active tab: no reload, the page stays shown', async () => {
-    const server = scriptServer({ [PRODUCTS]: emptyPage })
+    const server = scriptServer({ [api('/products/getProducts.do')]: emptyPage })
     const w = await launch()
     await tapNativeView('tabBar', 10)
     expect(w.generation).toBe(0)
-    expect(server.to(PRODUCTS)).toHaveLength(1)
+    expect(server.to(api('/products/getProducts.do'))).toHaveLength(1)
 
     await tapNativeView('tabBar', 120)
     const works = findWindow('works/worksList')!

@@ -3,18 +3,21 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { pages, screenFor } from '../pages'
-import { clearCredential, forgetCachedCredential } from '../platform/credentials'
-import { dialogLog, resetDialogs } from '../platform/dialogs'
-import { installFakeServer, uninstallFakeServer } from '../platform/http'
-import { closeAllNativeViews, findNativeView } from '../platform/nativeView'
+import { clearCredential, forgetCachedCredential } from '../platform/credentials/credential'
+import { dialogLog } from '../platform/dialogs/state'
+import { resetDialogs } from '../platform/dialogs/testing'
+import { installFakeServer, uninstallFakeServer } from './fakeNetwork'
+import { closeAllNativeViews, findNativeView } from '../platform/nativeView/store'
 import { kv } from '../platform/storage'
 import type { HttpOutcome, OpenOptions, PageWindow, ScreenLoader } from '../platform/types'
-import { WindowHost, dropAllWindows, openWindow, pageElement, setWindowOpenedHandler } from '../platform/windows'
+import { WindowHost, openWindow, pageElement } from '../platform/windows'
+import { dropAllWindows, setWindowOpenedHandler } from '../platform/windows/registry'
 import { resetPlatformReady } from '../platform/windows/ready'
 import { forgetLoadedScreens } from '../platform/windows/screens'
 
-export { answerDialog, currentDialog, dialogLog, isWaiting } from '../platform/dialogs'
-export type { DialogRecord } from '../platform/dialogs'
+export { answerDialog, currentDialog, isWaiting } from '../platform/dialogs/testing'
+export { dialogLog } from '../platform/dialogs/state'
+export type { DialogRecord } from '../platform/dialogs/state'
 
 // Kept before any test can swap in fake timers, so waiting works with and without them.
 const realSetTimeout = globalThis.setTimeout.bind(globalThis)

@@ -1,6 +1,5 @@
 import { sql } from 'kysely'
 import type { Executor, MembersTable } from '../db/schema'
-import { prepared } from '../db/prepared'
 
 export type MemberRow = MembersTable & { login: string; invite_code: string }
 
@@ -44,11 +43,3 @@ export async function setInviter(db: Executor, membersId: string, inviterId: str
   await db.updateTable('members').set({ member_inviter: inviterId }).where('members_id', '=', membersId).execute()
 }
 
-const balanceById = prepared((db: Executor, membersId: string) =>
-  db.selectFrom('members').select('balance_fen').where('members_id', '=', membersId),
-)
-
-/** The stored balance in fen, or undefined for no such member. */
-export async function memberBalanceFen(db: Executor, membersId: string): Promise<number | undefined> {
-  return (await balanceById(db, membersId))[0]?.balance_fen
-}

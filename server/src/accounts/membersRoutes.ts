@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
+import { accountOf } from '../http/auth'
 import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { signUpMember, type MemberForm } from './signUp'
@@ -33,7 +34,7 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: { members_id: string } }>(
       '/getMyInfo.do',
       { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
-      async (req) => ok({ membersEntity: await memberInfo(db, req.account!.accountId) }),
+      async (req) => ok({ membersEntity: await memberInfo(db, accountOf(req).accountId) }),
     )
 
     // The text names the account by login; the profile rules check that it is this one.
@@ -41,7 +42,7 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
       '/updateMyInfo.do',
       { schema: bodySchema({ members: PROFILE_TEXT }), config: { auth: { role: 'member' } } },
       async (req) => {
-        await saveMemberProfile(db, req.account!, req.body.members)
+        await saveMemberProfile(db, accountOf(req), req.body.members)
         return ok({}, '修改成功')
       },
     )
@@ -54,7 +55,7 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
         config: { auth: { role: 'any', own: ['members_id'] }, rateLimit: attemptLimit(settings) },
       },
       async (req) => {
-        await changePassword(db, req.account!, req.body.members_type, req.body.members_password, settings.scryptN, ctx.now())
+        await changePassword(db, accountOf(req), req.body.members_type, req.body.members_password, settings.scryptN, ctx.now())
         return ok({}, '修改成功')
       },
     )
@@ -62,13 +63,13 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: { members_id: string } }>(
       '/getMyBalance.do',
       { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
-      async (req) => ok(await memberBalance(db, req.account!.accountId)),
+      async (req) => ok(await memberBalance(db, accountOf(req).accountId)),
     )
 
     app.post<{ Body: { members_id: string; item_id: string } }>(
       '/selecteMemberRight.do',
       { schema: bodySchema({ members_id: ID, item_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
-      async (req) => ok({ members_right: await memberRight(db, req.account!.accountId, req.body.item_id) }),
+      async (req) => ok({ members_right: await memberRight(db, accountOf(req).accountId, req.body.item_id) }),
     )
   }
 }

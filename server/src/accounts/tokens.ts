@@ -5,16 +5,13 @@ import { deleteDeadTokens, findToken, insertToken, markReplaced, SESSION_TABLES 
 import { findAccountById, type AccountRow } from './accountRepo'
 import type { SessionTokenRow } from './sessionRepo'
 import { RecentReads } from '../db/recentReads'
+import type { Bearer } from '../shared/bearer'
 
 export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 /** How long a token that a re-login replaced still serves requests already under way. */
 export const REPLACED_GRACE_MS = 60 * 1000
 
-export interface Bearer {
-  kind: 'member' | 'stylist'
-  accountId: string
-  sessionId: string
-}
+export type { Bearer }
 
 // Every request that acts for an account hashes its token: the one-shot form (Node 20.12 on) costs
 // a third of a Hash object.

@@ -1,7 +1,6 @@
 import type { Executor } from '../db/schema'
 import { fenToText } from '../shared/money'
-import { productPicture } from '../orders/orders'
-import { STYLIST_ITEM } from '../catalogue/catalogue'
+import { productPicture, STYLIST_ITEM } from '../catalogue/catalogue'
 
 function cartRows(db: Executor, membersId: string) {
   return db

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
+import { accountOf } from '../http/auth'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
@@ -21,13 +22,13 @@ export function mycartRoutes(ctx: AppContext): FastifyPluginAsync {
         ),
         config: { auth: { role: 'any', own: ['members_id'] }, idempotent: true },
       },
-      async (req) => ok({ mycart_id: await addToCart(db, req.account!, req.body, ctx.now()) }, '添加成功'),
+      async (req) => ok({ mycart_id: await addToCart(db, accountOf(req), req.body, ctx.now()) }, '添加成功'),
     )
 
     app.post<{ Body: { members_id: string } }>(
       '/getMycartList.do',
       { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
-      async (req) => ok(await memberCart(db, req.account!.accountId, publicRoot(req, ctx.settings))),
+      async (req) => ok(await memberCart(db, accountOf(req).accountId, publicRoot(req, ctx.settings))),
     )
   }
 }

@@ -60,7 +60,12 @@ export async function productPage(db: Executor, q: ProductQuery): Promise<Produc
   return { rows, rowCount, pageCount: pageCount(rowCount) }
 }
 
-/** A product as the lists read it. A stylist item shows the stylist's photo as a complete address. */
+/** A stylist item (kind 5) shows the stylist's photo as a complete address; any other, its file name. */
+export function productPicture(kind: string, imgs: string | null, stylistPhotos: string | null, root: string): string {
+  return kind === STYLIST_ITEM ? imageAddress(root, 'uploadStylist', stylistPhotos) : (imgs ?? '')
+}
+
+/** A product as the lists read it. */
 export function productEntity(p: Omit<ProductListRow, 'rank'>, root: string) {
   return {
     products_id: p.products_id,
@@ -71,8 +76,7 @@ export function productEntity(p: Omit<ProductListRow, 'rank'>, root: string) {
     products_subtitle: p.products_subtitle,
     products_selprice: fenToText(p.selprice_fen),
     products_price: fenToText(p.price_fen),
-    products_imgs:
-      p.products_type === STYLIST_ITEM ? imageAddress(root, 'uploadStylist', p.stylist_photos) : p.products_imgs,
+    products_imgs: productPicture(p.products_type, p.products_imgs, p.stylist_photos, root),
     stylist_id: p.stylist_id ?? '',
   }
 }

@@ -1,11 +1,10 @@
 import type { Executor, ProductsTable } from '../db/schema'
-import { DEMO_STYLISTS as STYLISTS } from '../stylists/seed'
 import { listingsOf } from './catalogue'
 import { appendToListings, insertProduct, insertProductType } from './productRepo'
 
 export const PROMOTION_PRODUCT_ID = '7317a4f1ca55435182cf01fdeab49463'
-export const ACTIVITY_PRODUCT_ID = '2db4c8d2da93417cb4867ba99d36c2b2'
-export const HAIR_SERVICES = ['洗吹', '剪发', '烫发', '染发', '护理', '头皮'] as const
+const ACTIVITY_PRODUCT_ID = '2db4c8d2da93417cb4867ba99d36c2b2'
+const HAIR_SERVICES = ['洗吹', '剪发', '烫发', '染发', '护理', '头皮'] as const
 
 interface SeedType { id: string; name: string; category: string }
 const TYPES: SeedType[] = [
@@ -29,7 +28,8 @@ interface SeedProduct {
   sel: number
   price: number
   img: string
-  stylist?: string
+  /** A booking of a demo stylist: the place of the stylist among those seedCatalogue is given. */
+  stylist?: number
 }
 
 let serial = 0
@@ -64,9 +64,9 @@ const PRODUCTS: SeedProduct[] = [
   { id: pid(), kind: '3', type: '皮肤管理', ntype: '3', name: '水光补水护理', subtitle: '深层补水，肌肤透亮', sel: 68000, price: 59800, img: 'p_med_2.webp' },
   { id: pid(), kind: '3', type: '微整形', ntype: '3', name: '玻尿酸填充咨询', subtitle: '专业医师一对一面诊', sel: 9900, price: 9900, img: 'p_med_3.webp' },
   { id: pid(), kind: '3', type: '微整形', ntype: '3', name: '皮秒祛斑体验', subtitle: '淡化色斑，提亮肤色', sel: 128000, price: 108000, img: 'p_med_4.webp' },
-  { id: pid(), kind: '5', type: null, ntype: '', name: '陈默 · 首席发型师', subtitle: '预约陈默老师，静安旗舰店', sel: 8800, price: 7900, img: '', stylist: STYLISTS[0].id },
-  { id: pid(), kind: '5', type: null, ntype: '', name: '林一帆 · 烫染专家', subtitle: '预约林一帆老师，静安/陆家嘴', sel: 12800, price: 11800, img: '', stylist: STYLISTS[3].id },
-  { id: pid(), kind: '5', type: null, ntype: '', name: '何欣然 · 造型总监', subtitle: '预约何欣然老师，陆家嘴/湖滨', sel: 16800, price: 15800, img: '', stylist: STYLISTS[6].id },
+  { id: pid(), kind: '5', type: null, ntype: '', name: '陈默 · 首席发型师', subtitle: '预约陈默老师，静安旗舰店', sel: 8800, price: 7900, img: '', stylist: 0 },
+  { id: pid(), kind: '5', type: null, ntype: '', name: '林一帆 · 烫染专家', subtitle: '预约林一帆老师，静安/陆家嘴', sel: 12800, price: 11800, img: '', stylist: 3 },
+  { id: pid(), kind: '5', type: null, ntype: '', name: '何欣然 · 造型总监', subtitle: '预约何欣然老师，陆家嘴/湖滨', sel: 16800, price: 15800, img: '', stylist: 6 },
 ]
 
 /** Recommended order: the promotions first, then a mix of the catalogue. */
@@ -76,10 +76,8 @@ function recommendWeight(p: SeedProduct): number {
   return order.indexOf(p.kind)
 }
 
-/** Product pictures the demo catalogue names, drawn as stand-ins where missing. */
-export const PRODUCT_PICTURES = PRODUCTS.filter((p) => p.img).map((p) => p.img)
-
-export async function seedCatalogue(db: Executor, now: number): Promise<void> {
+/** The demo catalogue; its stylist bookings name the demo stylists by these ids. */
+export async function seedCatalogue(db: Executor, now: number, stylistIds: readonly string[]): Promise<void> {
   for (const [i, t] of TYPES.entries()) {
     await insertProductType(db, { productstype_id: t.id, productstype_name: t.name, productstype_type: t.category, productstype_sort: i + 1 })
   }
@@ -96,7 +94,7 @@ export async function seedCatalogue(db: Executor, now: number): Promise<void> {
       selprice_fen: p.sel,
       price_fen: p.price,
       products_imgs: p.img,
-      stylist_id: p.stylist ?? null,
+      stylist_id: p.stylist === undefined ? null : stylistIds[p.stylist],
       products_state: 1,
       created_at: now,
     }

@@ -1,13 +1,11 @@
 import type { Executor } from '../db/schema'
 import { salonDay } from './coupons'
 import { giveCoupon, insertCoupon } from './couponRepo'
-import { DEMO_MEMBER } from '../accounts/seed'
 
 const DAY = 24 * 60 * 60 * 1000
 
-/** Coupons of the demo, and three of them in the demo member's hands. */
-export async function seedCoupons(db: Executor, now: number): Promise<void> {
-  const membersId = DEMO_MEMBER.id
+/** Coupons of the demo, and three of them in the hands of the member given. */
+export async function seedCoupons(db: Executor, membersId: string, now: number): Promise<void> {
   const from = salonDay(now)
   const until = salonDay(now + 365 * DAY)
   const coupons = [

@@ -152,6 +152,8 @@ export interface OrderinfoTable {
   /** The gateway trade (or balance settlement) that paid it. */
   pay_trade_no?: string | null
   paid_at?: number | null
+  /** When the stylist finished it (orderinfo_consumestate 1). */
+  finished_at?: number | null
 }
 
 export interface OrderitemTable {
@@ -268,6 +270,9 @@ export interface PaymentTable {
   /** paid: it paid the order; refund: it came for a cancelled or already paid order. */
   state: 'paid' | 'refund'
   created_at: number
+  /** Refunds: the number the refund is asked under, and when the gateway confirmed it. */
+  refund_no?: string | null
+  refunded_at?: number | null
 }
 
 export interface IdempotencyKeyTable {
@@ -291,6 +296,82 @@ export interface SandboxTradeTable {
   sign_type: string
   paid: number
   created_at: number
+  closed?: number
+  refunded_fen?: number
+  /** The order string's or prepay's time limit, when it named one. */
+  expires_at?: number | null
+}
+
+export interface SandboxTransferTable {
+  order_id: string
+  merchant: string
+  out_biz_no: string
+  trans_fen: number
+  payee: string
+  status: 'SUCCESS' | 'DEALING' | 'FAIL'
+  fail_code: string
+  created_at: number
+}
+
+export interface SandboxRefundTable {
+  trade_id: string
+  out_request_no: string
+  refund_fen: number
+  created_at: number
+}
+
+export interface GatewayTradeTable {
+  channel: 'alipay' | 'wxpay'
+  out_trade_no: string
+  closed: number
+  created_at: number
+}
+
+/** One movement of one balance; never changed once written. */
+export interface WalletMovementTable {
+  movement_id: string
+  account_id: string
+  kind: string
+  reference: string
+  /** Signed: what it added to the balance. */
+  amount_fen: number
+  channel: number
+  movement_date: string
+  created_at: number
+}
+
+/** Earnings credited but not yet withdrawable. */
+export interface EarningHoldTable {
+  movement_id: string
+  account_id: string
+  amount_fen: number
+  settles_at: number
+  released_at: number | null
+}
+
+/** A recharge (type 0) or withdrawal (type 2) asked for. */
+export interface RechargerecordTable {
+  recharge_id: string
+  account_id: string
+  account_kind: 'member' | 'stylist'
+  recharge_type: number
+  recharge_channel: number
+  fee_fen: number
+  state: 'pending' | 'credited' | 'reserved' | 'claimed' | 'transferred' | 'returned'
+  payee_account: string
+  trade_no: string | null
+  answer: string | null
+  created_at: number
+  claimed_at: number | null
+  settled_at: number | null
+}
+
+export interface ViproleTable {
+  viprole_id: string
+  viprole_level: number
+  viprole_money_fen: number
+  viprole_levelname: string
+  viprole_off_permille: number
 }
 
 export interface DB {
@@ -318,6 +399,13 @@ export interface DB {
   payment: PaymentTable
   idempotency_key: IdempotencyKeyTable
   sandbox_trade: SandboxTradeTable
+  wallet_movement: WalletMovementTable
+  earning_hold: EarningHoldTable
+  rechargerecord: RechargerecordTable
+  viprole: ViproleTable
+  sandbox_transfer: SandboxTransferTable
+  sandbox_refund: SandboxRefundTable
+  gateway_trade: GatewayTradeTable
 }
 
 export type Db = Kysely<DB>

@@ -1,23 +1,26 @@
 import fp from 'fastify-plugin'
 import type { FastifyRequest, preHandlerAsyncHookHandler, preParsingAsyncHookHandler } from 'fastify'
-import type { AppContext } from './context'
-import { resolveBearer, type Bearer } from '../accounts/tokens'
 import { appError } from '../errors'
-import { largeBodyPlaces, tooMany } from './limits'
-import { addRouteHook } from './routeHooks'
+import type { Bearer } from '../shared/bearer'
+import { addRouteHook, takesLargeBody } from './routeHooks'
 
 export type { Bearer }
+
+/** Finds the live account of a token, or null; handed to the plugin by the app (the accounts know how). */
+export type BearerResolver = (token: string) => Promise<Bearer | null>
+
+export const AUTH_PLUGIN = 'velmora-auth'
 
 /**
  * What a route acts for, declared in its options:
  *
  *   app.post('/getMyBalance.do',
  *     { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
- *     async (req) => ok(await memberBalance(db, req.account!.accountId)))
+ *     async (req) => ok(await memberBalance(db, accountOf(req).accountId)))
  *
  * `role`: the kind of account the bearer must be ('any': either kind).
  * `own`: body fields that must name the bearer's own account id.
- * The hook refuses before the handler runs; `req.account` is then the resolved bearer. On a route
+ * The hook refuses before the handler runs; `accountOf(req)` is then the resolved bearer. On a route
  * without `auth` no token is read and `req.account` is null.
  */
 export interface AuthRule {
@@ -36,11 +39,17 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{16,128})$/
 
-async function bearerOf(request: FastifyRequest, ctx: AppContext): Promise<Bearer> {
+/** The account of a route that declares `auth`, resolved and checked before its handler. */
+export function accountOf(request: FastifyRequest): Bearer {
+  if (!request.account) throw new Error(`${request.routeOptions.url}: the route declares no auth rule`)
+  return request.account
+}
+
+async function bearerOf(request: FastifyRequest, resolve: BearerResolver): Promise<Bearer> {
   const header = request.headers.authorization
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null
   if (!match) throw appError('unauthenticated')
-  const bearer = await resolveBearer(ctx.db, match[1], ctx.now())
+  const bearer = await resolve(match[1])
   if (!bearer) throw appError('unauthenticated')
   return bearer
 }
@@ -64,26 +73,23 @@ function checkDeclaration(url: string, rule: AuthRule, schema: unknown): void {
   }
 }
 
-/** Decorates every request with the account it acts for and refuses what a route does not allow. */
-export const authPlugin = fp<{ ctx: AppContext }>(
-  async (app, { ctx }) => {
+/**
+ * Decorates every request with the account it acts for and refuses what a route does not allow.
+ * Registered before the limits and idempotency plugins, whose route hooks read the account and so
+ * run after these.
+ */
+export const authPlugin = fp<{ resolve: BearerResolver }>(
+  async (app, { resolve }) => {
     app.decorateRequest('account', null)
 
-    // A route that takes megabytes reads them only for a signed-in account, while a place is free: a
-    // stranger's upload is refused before its body is received. The account is named this early so
-    // that the route's upload limit counts the body as it begins; the full rule is checked after it.
-    const places = largeBodyPlaces()
+    // A route that takes megabytes names its account before the body is read: a stranger's upload
+    // is refused before its body is received, and the upload limits count the body as it begins.
+    // The full rule is checked after it.
     const beforeBody: preParsingAsyncHookHandler = async (request, reply) => {
       const rule = request.routeOptions.config.auth!
       try {
-        const bearer = await bearerOf(request, ctx)
+        const bearer = await bearerOf(request, resolve)
         if (rule.role !== 'any' && bearer.kind !== rule.role) throw appError('forbidden')
-        const release = places.take()
-        if (!release) throw tooMany()
-        // Answered, timed out or dropped: the place is free again.
-        reply.raw.once('close', release)
-        // Answered before its body has come (the upload limit): the rest is not waited for.
-        reply.raw.once('finish', () => request.raw.complete || request.raw.socket.destroy())
         request.account = bearer
       } catch (err) {
         // The unread body is not waited for: the connection ends with the answer.
@@ -96,20 +102,19 @@ export const authPlugin = fp<{ ctx: AppContext }>(
     // After validation, so a malformed body is refused as such before any token is read.
     const beforeHandler: preHandlerAsyncHookHandler = async (request) => {
       const rule = request.routeOptions.config.auth!
-      const bearer = await bearerOf(request, ctx)
+      const bearer = await bearerOf(request, resolve)
       checkRule(rule, bearer, request.body)
       request.account = bearer
     }
 
-    // Only routes that act for an account pay for the checks, and theirs run before the route's
-    // other hooks (a per-account rate limit, idempotency), which read the account.
+    // Only routes that act for an account pay for the checks.
     app.addHook('onRoute', (route) => {
       const rule = (route.config as { auth?: AuthRule } | undefined)?.auth
       if (!rule) return
       checkDeclaration(route.url, rule, route.schema)
-      if ((route.bodyLimit ?? 0) > app.initialConfig.bodyLimit!) addRouteHook(route, 'preParsing', beforeBody, 'first')
-      addRouteHook(route, 'preHandler', beforeHandler, 'first')
+      if (takesLargeBody(app, route)) addRouteHook(route, 'preParsing', beforeBody)
+      addRouteHook(route, 'preHandler', beforeHandler)
     })
   },
-  { name: 'velmora-auth' },
+  { name: AUTH_PLUGIN },
 )

@@ -1,9 +1,11 @@
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest, onErrorAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
+import fp from 'fastify-plugin'
+import type { FastifyRequest, onErrorAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify'
 import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/connect'
 import { appError, isAppError, type ErrorCode } from '../errors'
 import { addRouteHook } from './routeHooks'
+import { AUTH_PLUGIN } from './auth'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -71,66 +73,70 @@ async function claim(db: Db, accountId: string, key: string, print: string, now:
 }
 
 /**
- * Installed after the authentication plugin. Keeps the first answer of every create or move endpoint (`config: { idempotent: true }`) under
+ * Keeps the first answer of every create or move endpoint (`config: { idempotent: true }`) under
  * the caller's `Idempotency-Key` and account for a day, and answers a repeat with it without
- * acting again. A request without the header acts as always.
+ * acting again. A request without the header acts as always. After the authentication plugin:
+ * keys are per account, and its hook names the account before these hooks run.
  */
-export function installIdempotency(app: FastifyInstance, db: Db, now: () => number): void {
-  let lastSweep = 0
+export const idempotencyPlugin = fp<{ db: Db; now: () => number }>(
+  async (app, { db, now }) => {
+    let lastSweep = 0
 
-  const preHandler: preHandlerAsyncHookHandler = async (request, reply) => {
-    const header = request.headers['idempotency-key']
-    if (header === undefined) return
-    const key = Array.isArray(header) ? header[0] : header
-    if (!KEY.test(key)) throw appError('bad_request', '请求标识不正确')
-    // Keys are per account: the route's auth rule has resolved the bearer before this hook.
-    const accountId = request.account?.accountId
-    if (!accountId) return
+    const preHandler: preHandlerAsyncHookHandler = async (request, reply) => {
+      const header = request.headers['idempotency-key']
+      if (header === undefined) return
+      const key = Array.isArray(header) ? header[0] : header
+      if (!KEY.test(key)) throw appError('bad_request', '请求标识不正确')
+      // Keys are per account: the route's auth rule has resolved the bearer before this hook.
+      const accountId = request.account?.accountId
+      if (!accountId) return
 
-    if (now() - lastSweep > SWEEP_EVERY_MS) {
-      lastSweep = now()
-      await db.deleteFrom('idempotency_key').where('created_at', '<', now() - IDEMPOTENCY_TTL_MS).execute()
-    }
-    const { answer } = await claim(db, accountId, key, fingerprint(request), now)
-    if (answer !== null) {
-      return reply.code(200).type('application/json; charset=utf-8').header('idempotent-replay', 'true').send(answer)
-    }
-    request.idempotency = { accountId, key, drop: false }
-  }
-
-  const onError: onErrorAsyncHookHandler = async (request, _reply, error) => {
-    if (!request.idempotency) return
-    if (!isAppError(error) || TRANSIENT.includes(error.appCode)) request.idempotency.drop = true
-  }
-
-  const onSend: onSendAsyncHookHandler<unknown> = async (request, reply, payload) => {
-    const claimed = request.idempotency
-    if (!claimed) return payload
-    request.idempotency = undefined
-    const where = db.deleteFrom('idempotency_key').where('account_id', '=', claimed.accountId).where('idem_key', '=', claimed.key)
-    try {
-      if (claimed.drop || reply.statusCode !== 200 || typeof payload !== 'string') {
-        await where.execute()
-      } else {
-        await db
-          .updateTable('idempotency_key')
-          .set({ answer: payload })
-          .where('account_id', '=', claimed.accountId)
-          .where('idem_key', '=', claimed.key)
-          .where('answer', 'is', null)
-          .execute()
+      if (now() - lastSweep > SWEEP_EVERY_MS) {
+        lastSweep = now()
+        await db.deleteFrom('idempotency_key').where('created_at', '<', now() - IDEMPOTENCY_TTL_MS).execute()
       }
-    } catch (err) {
-      request.log.error({ err }, 'keeping the answer of a request failed')
+      const { answer } = await claim(db, accountId, key, fingerprint(request), now)
+      if (answer !== null) {
+        return reply.code(200).type('application/json; charset=utf-8').header('idempotent-replay', 'true').send(answer)
+      }
+      request.idempotency = { accountId, key, drop: false }
     }
-    return payload
-  }
 
-  // Only the routes that ask for it pay for these hooks; they run after the authentication hook.
-  app.addHook('onRoute', (route) => {
-    if (!(route.config as { idempotent?: boolean } | undefined)?.idempotent) return
-    addRouteHook(route, 'preHandler', preHandler)
-    addRouteHook(route, 'onError', onError)
-    addRouteHook(route, 'onSend', onSend)
-  })
-}
+    const onError: onErrorAsyncHookHandler = async (request, _reply, error) => {
+      if (!request.idempotency) return
+      if (!isAppError(error) || TRANSIENT.includes(error.appCode)) request.idempotency.drop = true
+    }
+
+    const onSend: onSendAsyncHookHandler<unknown> = async (request, reply, payload) => {
+      const claimed = request.idempotency
+      if (!claimed) return payload
+      request.idempotency = undefined
+      const where = db.deleteFrom('idempotency_key').where('account_id', '=', claimed.accountId).where('idem_key', '=', claimed.key)
+      try {
+        if (claimed.drop || reply.statusCode !== 200 || typeof payload !== 'string') {
+          await where.execute()
+        } else {
+          await db
+            .updateTable('idempotency_key')
+            .set({ answer: payload })
+            .where('account_id', '=', claimed.accountId)
+            .where('idem_key', '=', claimed.key)
+            .where('answer', 'is', null)
+            .execute()
+        }
+      } catch (err) {
+        request.log.error({ err }, 'keeping the answer of a request failed')
+      }
+      return payload
+    }
+
+    // Only the routes that ask for it pay for these hooks.
+    app.addHook('onRoute', (route) => {
+      if (!(route.config as { idempotent?: boolean } | undefined)?.idempotent) return
+      addRouteHook(route, 'preHandler', preHandler)
+      addRouteHook(route, 'onError', onError)
+      addRouteHook(route, 'onSend', onSend)
+    })
+  },
+  { name: 'velmora-idempotency', dependencies: [AUTH_PLUGIN] },
+)

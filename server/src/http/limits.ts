@@ -1,8 +1,11 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import fp from 'fastify-plugin'
+import type { FastifyServerOptions, preParsingAsyncHookHandler } from 'fastify'
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
 import type { Settings } from '../config'
 import { appError } from '../errors'
 import { BODY_LIMIT } from './bodyParser'
+import { AUTH_PLUGIN } from './auth'
+import { addRouteHook, takesLargeBody } from './routeHooks'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
@@ -23,7 +26,7 @@ export function serverLimits(settings: Settings): Partial<FastifyServerOptions> 
 }
 
 // Answered in the envelope on the API; a plain 429 on pictures and pages.
-export function tooMany() {
+function tooMany() {
   return Object.assign(appError('too_many_attempts'), { statusCode: 429 })
 }
 
@@ -43,16 +46,6 @@ export async function holdRefusal(error: unknown): Promise<void> {
   if (typeof ms === 'number' && ms > 0) await new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-/** Every route is limited per client address; routes name tighter limits of their own. */
-export async function installRateLimit(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(rateLimit, {
-    global: settings.rateLimit > 0,
-    max: settings.rateLimit,
-    timeWindow: MINUTE,
-    errorResponseBuilder: tooMany,
-  })
-}
-
 /** Sign-in and registration: each guess costs a password hash. */
 export function attemptLimit(settings: Settings): RateLimitOptions | undefined {
   if (settings.loginRateLimit === 0) return undefined
@@ -67,7 +60,7 @@ export function attemptLimit(settings: Settings): RateLimitOptions | undefined {
  */
 export const LARGE_BODIES_IN_FLIGHT = 16
 
-export function largeBodyPlaces(max = LARGE_BODIES_IN_FLIGHT) {
+function largeBodyPlaces(max = LARGE_BODIES_IN_FLIGHT) {
   let taken = 0
   return {
     /** A place for one body, or null when none is free; its release runs once. */
@@ -93,9 +86,44 @@ export function uploadLimit(settings: Settings): RateLimitOptions | undefined {
     max: settings.uploadRateLimit,
     timeWindow: HOUR,
     hook: 'preParsing',
-    keyGenerator: (req) => {
-      const account = (req as { account?: { accountId: string } | null }).account
-      return account ? `account:${account.accountId}` : `address:${req.ip}`
-    },
+    keyGenerator: (req) => (req.account ? `account:${req.account.accountId}` : `address:${req.ip}`),
   }
 }
+
+export const LIMITS_PLUGIN = 'velmora-limits'
+
+/**
+ * Every route is limited per client address, and routes name tighter limits of their own. A route
+ * that takes megabytes reads them while one of the process's places for large bodies is free. After
+ * the authentication plugin: the upload limits count by the account it has named.
+ */
+export const limitsPlugin = fp<{ settings: Settings }>(
+  async (app, { settings }) => {
+    const places = largeBodyPlaces()
+    const takePlace: preParsingAsyncHookHandler = async (request, reply) => {
+      const release = places.take()
+      if (!release) {
+        // The unread body is not waited for: the connection ends with the answer.
+        reply.header('connection', 'close')
+        reply.raw.once('finish', () => request.raw.socket.destroy())
+        throw tooMany()
+      }
+      // Answered, timed out or dropped: the place is free again.
+      reply.raw.once('close', release)
+      // Answered before its body has come (the upload limit): the rest is not waited for.
+      reply.raw.once('finish', () => request.raw.complete || request.raw.socket.destroy())
+    }
+    // Before the rate limits' own hooks, which this adds next.
+    app.addHook('onRoute', (route) => {
+      if (takesLargeBody(app, route)) addRouteHook(route, 'preParsing', takePlace)
+    })
+
+    await app.register(rateLimit, {
+      global: settings.rateLimit > 0,
+      max: settings.rateLimit,
+      timeWindow: MINUTE,
+      errorResponseBuilder: tooMany,
+    })
+  },
+  { name: LIMITS_PLUGIN, dependencies: [AUTH_PLUGIN] },
+)

@@ -1,6 +1,9 @@
 import { sql } from 'kysely'
 import type { Executor, OrderinfoTable, OrderitemTable } from '../db/schema'
 
+/** Pay type codes of the order records. */
+export const PAYTYPE = { wxpay: '2', alipay: '3', balance: '5' } as const
+
 export const ACTIVE = 0
 export const CANCELLED = 1
 export const UNPAID = 0

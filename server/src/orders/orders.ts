@@ -3,8 +3,7 @@ import { inTransaction } from '../db/connect'
 import { appError } from '../errors'
 import { fenToText } from '../shared/money'
 import { PAGE_SIZE, pageCount, parsePage } from '../shared/paging'
-import { imageAddress } from '../uploads/addresses'
-import { STYLIST_ITEM } from '../catalogue/catalogue'
+import { productPicture } from '../catalogue/catalogue'
 import { releaseCoupon } from '../coupons/couponRepo'
 import { findOwnOrder, itemsOfOrders, markOrderCancelled, memberOrderPage, type ItemView, type OrderFilter } from './orderRepo'
 
@@ -20,11 +19,6 @@ function stateFilter(text: string | undefined, name: string): number | undefined
   if (text === undefined || text === '') return undefined
   if (text !== '0' && text !== '1') throw appError('bad_request', `参数格式不正确：${name}`)
   return Number(text)
-}
-
-/** A stylist item (kind 5) shows the stylist's photo as a complete address; any other, its file name. */
-export function productPicture(kind: string, imgs: string | null, stylistPhotos: string | null, root: string): string {
-  return kind === STYLIST_ITEM ? imageAddress(root, 'uploadStylist', stylistPhotos) : (imgs ?? '')
 }
 
 /** What an order card shows of one item. */

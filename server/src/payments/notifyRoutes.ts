@@ -4,7 +4,7 @@ import { textToFen } from '../shared/money'
 import type { PaymentKeys } from './keys'
 import { noticeSignatureOk, PAID_TRADE_STATUSES } from './alipay'
 import { parseWxXml, WX_SUCCESS_XML, wxFailXml, wxSignOk } from './wxpay'
-import { bookGatewayPayment, type NoticeOutcome } from './settle'
+import { bookNotice, type NoticeOutcome } from './settle'
 
 export const NOTIFY_PREFIX = '/coiffora/notify'
 export const ALIPAY_NOTIFY_PATH = `${NOTIFY_PREFIX}/alipay`
@@ -21,7 +21,14 @@ function formFields(text: string): Record<string, string> | null {
   return fields
 }
 
-type Verdict = NoticeOutcome | 'bad_signature' | 'foreign_app' | 'not_paid' | 'malformed'
+type Verdict = NoticeOutcome | 'bad_signature' | 'foreign_app' | 'not_paid' | 'malformed' | 'too_large'
+
+/** A notice the parser refused (over the size limit, unreadable) is the sender's fault, not ours. */
+function sendersFault(err: unknown): Verdict | undefined {
+  const error = err as { statusCode?: number; code?: string }
+  if (error.statusCode === undefined || error.statusCode >= 500) return undefined
+  return error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'too_large' : 'malformed'
+}
 
 /**
  * The gateways' asynchronous notices. Only a notice whose signature, app, trade number and amount
@@ -39,8 +46,15 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginA
       reply.log[level]({ channel, verdict, order }, 'payment notice')
     }
 
+    // The sender's fault is as final as any verdict (the same notice again would meet the same
+    // fate) and is logged as one, without a stack; only a failure of our own asks for a retry.
     app.register(async (alipayScope) => {
       alipayScope.setErrorHandler((error, _req, reply) => {
+        const verdict = sendersFault(error)
+        if (verdict) {
+          log(reply, 'alipay', verdict)
+          return reply.code(200).type('text/plain').send('success')
+        }
         reply.log.error({ err: error }, 'payment notice failed')
         return reply.code(200).type('text/plain').send('fail')
       })
@@ -54,7 +68,7 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginA
         else {
           const fen = textToFen(fields.total_amount ?? '')
           if (fen === null || !fields.out_trade_no || !fields.trade_no) verdict = 'malformed'
-          else verdict = await bookGatewayPayment(ctx.db, { channel: 'alipay', tradeNo: fields.trade_no, orderinfoId: fields.out_trade_no, amountFen: fen }, ctx.now())
+          else verdict = await bookNotice(ctx.db, { channel: 'alipay', tradeNo: fields.trade_no, orderinfoId: fields.out_trade_no, amountFen: fen }, ctx.now())
         }
         log(reply, 'alipay', verdict, fields?.out_trade_no)
         return reply.code(200).type('text/plain').send('success')
@@ -63,6 +77,11 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginA
 
     app.register(async (wxScope) => {
       wxScope.setErrorHandler((error, _req, reply) => {
+        const verdict = sendersFault(error)
+        if (verdict) {
+          log(reply, 'wxpay', verdict)
+          return reply.code(200).type('application/xml').send(WX_SUCCESS_XML)
+        }
         reply.log.error({ err: error }, 'payment notice failed')
         return reply.code(200).type('application/xml').send(wxFailXml('系统繁忙'))
       })
@@ -75,7 +94,7 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginA
         else if (fields.return_code !== 'SUCCESS' || fields.result_code !== 'SUCCESS') verdict = 'not_paid'
         else if (!/^\d{1,10}$/.test(fields.total_fee ?? '') || !fields.out_trade_no || !fields.transaction_id) verdict = 'malformed'
         else {
-          verdict = await bookGatewayPayment(
+          verdict = await bookNotice(
             ctx.db,
             { channel: 'wxpay', tradeNo: fields.transaction_id, orderinfoId: fields.out_trade_no, amountFen: Number(fields.total_fee) },
             ctx.now(),

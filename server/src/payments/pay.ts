@@ -2,11 +2,11 @@ import type { Db } from '../db/schema'
 import { inTransaction } from '../db/connect'
 import { appError } from '../errors'
 import { fenToText, textToFen } from '../shared/money'
-import { findOwnOrder, type OrderinfoRow } from '../orders/orderRepo'
+import { findOwnOrder, PAYTYPE, type OrderinfoRow } from '../orders/orderRepo'
 import type { PaymentKeys } from './keys'
 import { appPayOrderString } from './alipay'
 import { nonceStr, parseWxXml, toWxXml, wxSign, wxSignOk } from './wxpay'
-import { PAYTYPE, settleFromBalance } from './settle'
+import { settleFromBalance } from './settle'
 import type { PostText } from './transport'
 import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH } from './notifyRoutes'
 
@@ -49,16 +49,24 @@ async function payableOrder(db: Db, membersId: string, r: PayRequest): Promise<O
   return order
 }
 
-async function wxPayData(c: PayContext, order: OrderinfoRow, r: PayRequest) {
+/** What a gateway is asked to take: an order or a recharge record, by its identifier. */
+export interface PayTarget {
+  outTradeNo: string
+  fen: number
+  subject?: string
+  body?: string
+}
+
+async function wxPayData(c: PayContext, t: PayTarget) {
   const wx = c.keys.merchant.wxpay
   const request: Record<string, string> = {
     appid: wx.appId,
     mch_id: wx.mchId,
     nonce_str: nonceStr(),
     sign_type: wx.signType,
-    body: paymentName(r.body || r.subject, NAME_LIMIT.wxpay),
-    out_trade_no: order.orderinfo_id,
-    total_fee: String(order.price_fen),
+    body: paymentName(t.body || t.subject, NAME_LIMIT.wxpay),
+    out_trade_no: t.outTradeNo,
+    total_fee: String(t.fen),
     spbill_create_ip: c.clientIp,
     notify_url: wx.notifyUrl ?? `${c.root}${WXPAY_NOTIFY_PATH}`,
     trade_type: 'APP',
@@ -88,6 +96,25 @@ async function wxPayData(c: PayContext, order: OrderinfoRow, r: PayRequest) {
   return { resultXml: result, timestamp, newSign }
 }
 
+/** The signed data a phone's channel takes to pay the target: Alipay's order string or WeChat Pay's app request. */
+export async function gatewayPayData(c: PayContext, t: PayTarget, paytype: string): Promise<object> {
+  switch (paytype) {
+    case PAYTYPE.alipay: {
+      const a = c.keys.merchant.alipay
+      const orderString = appPayOrderString(
+        { appId: a.appId, privateKey: a.privateKey, notifyUrl: a.notifyUrl ?? `${c.root}${ALIPAY_NOTIFY_PATH}` },
+        { outTradeNo: t.outTradeNo, totalAmount: fenToText(t.fen), subject: paymentName(t.subject, NAME_LIMIT.alipay), body: paymentName(t.body, NAME_LIMIT.alipay) },
+        c.now,
+      )
+      return { orderString }
+    }
+    case PAYTYPE.wxpay:
+      return wxPayData(c, t)
+    default:
+      throw appError('bad_request', '不支持的支付方式')
+  }
+}
+
 /**
  * The pay request of an order: Alipay's signed order string, WeChat Pay's app payment data, or,
  * for the balance, the settlement itself. An order of nothing to pay is settled as a balance payment.
@@ -95,22 +122,9 @@ async function wxPayData(c: PayContext, order: OrderinfoRow, r: PayRequest) {
 export async function payOrder(c: PayContext, membersId: string, r: PayRequest): Promise<{ data: object; description?: string }> {
   const order = await payableOrder(c.db, membersId, r)
   const type = order.price_fen === 0 ? PAYTYPE.balance : r.orderinfo_paytype
-  switch (type) {
-    case PAYTYPE.balance:
-      await inTransaction(c.db, (trx) => settleFromBalance(trx, order, c.now))
-      return { data: {}, description: '订单支付成功' }
-    case PAYTYPE.alipay: {
-      const a = c.keys.merchant.alipay
-      const orderString = appPayOrderString(
-        { appId: a.appId, privateKey: a.privateKey, notifyUrl: a.notifyUrl ?? `${c.root}${ALIPAY_NOTIFY_PATH}` },
-        { outTradeNo: order.orderinfo_id, totalAmount: fenToText(order.price_fen), subject: paymentName(r.subject, NAME_LIMIT.alipay), body: paymentName(r.body, NAME_LIMIT.alipay) },
-        c.now,
-      )
-      return { data: { orderString } }
-    }
-    case PAYTYPE.wxpay:
-      return { data: await wxPayData(c, order, r) }
-    default:
-      throw appError('bad_request', '不支持的支付方式')
+  if (type === PAYTYPE.balance) {
+    await inTransaction(c.db, (trx) => settleFromBalance(trx, order, c.now))
+    return { data: {}, description: '订单支付成功' }
   }
+  return { data: await gatewayPayData(c, { outTradeNo: order.orderinfo_id, fen: order.price_fen, subject: r.subject, body: r.body }, type) }
 }

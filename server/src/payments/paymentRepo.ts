@@ -7,7 +7,3 @@ export async function insertPayment(db: Executor, row: PaymentTable): Promise<vo
 export async function setPaymentState(db: Executor, paymentId: string, state: PaymentTable['state']): Promise<void> {
   await db.updateTable('payment').set({ state }).where('payment_id', '=', paymentId).execute()
 }
-
-export function paymentsOfOrder(db: Executor, orderinfoId: string): Promise<PaymentTable[]> {
-  return db.selectFrom('payment').selectAll().where('orderinfo_id', '=', orderinfoId).orderBy('created_at').execute()
-}

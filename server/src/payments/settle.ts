@@ -2,21 +2,21 @@ import type { Db, Executor, OrderinfoTable, PaymentTable } from '../db/schema'
 import { inTransaction, isUniqueViolation } from '../db/connect'
 import { appError } from '../errors'
 import { newId } from '../shared/ids'
-import { deductMemberBalance } from '../wallet/balanceRepo'
-import { findOrder, markOrderPaid } from '../orders/orderRepo'
+import { post } from '../wallet/ledger'
+import { findOrder, markOrderPaid, PAYTYPE } from '../orders/orderRepo'
+import { creditRecharge, findRecharge } from '../wallet/recharge'
 import { insertPayment, setPaymentState } from './paymentRepo'
-
-/** Pay type codes of the order records. */
-export const PAYTYPE = { wxpay: '2', alipay: '3', balance: '5' } as const
-
-export const SHORT_BALANCE = '余额不足!'
 
 /**
  * Pays the order from the member's balance inside the caller's transaction: the deduction takes
  * place only if the balance covers it, so concurrent payments can never take it below zero.
  */
 export async function settleFromBalance(trx: Executor, order: Pick<OrderinfoTable, 'orderinfo_id' | 'members_id' | 'price_fen'>, now: number): Promise<void> {
-  if (!(await deductMemberBalance(trx, order.members_id, order.price_fen))) throw appError('conflict', SHORT_BALANCE)
+  // An order of nothing to pay moves no money and leaves no movement.
+  if (order.price_fen > 0) {
+    const moved = await post(trx, { accountId: order.members_id, accountKind: 'member', kind: 'payment', reference: order.orderinfo_id, amountFen: -order.price_fen }, now)
+    if (!moved) throw appError('conflict', '订单已支付')
+  }
   const tradeNo = `balance-${order.orderinfo_id}`
   if (!(await markOrderPaid(trx, order.orderinfo_id, order.price_fen, tradeNo, PAYTYPE.balance, now))) {
     throw appError('conflict', '订单状态已变化，请刷新后重试')
@@ -63,4 +63,35 @@ export async function bookGatewayPayment(db: Db, p: GatewayPayment, now: number)
     if (isUniqueViolation(err)) return 'repeat'
     throw err
   }
+}
+
+/**
+ * Books money a gateway reports for a recharge record, once per gateway trade: it credits the
+ * record while it is pending; money for a record credited already is kept as a line to refund.
+ */
+export async function bookRechargePayment(db: Db, p: GatewayPayment, now: number): Promise<NoticeOutcome> {
+  const record = await findRecharge(db, p.orderinfoId)
+  if (!record) return 'unknown_order'
+  if (Number(record.fee_fen) !== p.amountFen) return 'wrong_amount'
+  try {
+    return await inTransaction(db, async (trx) => {
+      const line: PaymentTable = {
+        payment_id: newId(), channel: p.channel, trade_no: p.tradeNo, orderinfo_id: record.recharge_id,
+        members_id: record.account_id, amount_fen: p.amountFen, state: 'paid', created_at: now,
+      }
+      await insertPayment(trx, line)
+      if (await creditRecharge(trx, record, `${p.channel}-${p.tradeNo}`, now)) return 'paid'
+      await setPaymentState(trx, line.payment_id, 'refund')
+      return 'refund'
+    })
+  } catch (err) {
+    if (isUniqueViolation(err)) return 'repeat'
+    throw err
+  }
+}
+
+/** A notice names an order or a recharge record by its `out_trade_no`. */
+export async function bookNotice(db: Db, p: GatewayPayment, now: number): Promise<NoticeOutcome> {
+  const outcome = await bookGatewayPayment(db, p, now)
+  return outcome === 'unknown_order' ? bookRechargePayment(db, p, now) : outcome
 }

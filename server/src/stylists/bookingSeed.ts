@@ -1,8 +1,4 @@
 import type { Executor } from '../db/schema'
-import { formatDateTime } from '../shared/time'
-import { insertAccount } from '../accounts/accountRepo'
-import { insertMember } from '../accounts/memberRepo'
-import { insertStylist, replaceStylistStores } from '../stylists/stylistRepo'
 import { HAIR_SERVICE_LIST, insertHairService } from '../catalogue/hairServices'
 import { insertProduct } from '../catalogue/productRepo'
 import { HAIR_SERVICE_KIND } from './priceList'
@@ -31,7 +27,8 @@ export const LEFT_STYLIST = {
   name: '郑凯',
   store: 'a1f0c3d2e4b5467890a1b2c3d4e5f604',
 }
-const LEFT = 2
+/** stylist_quit of a stylist no longer with the salons. */
+export const LEFT = 2
 
 /** Members who wrote the demo evaluations. */
 export const REVIEWERS = [
@@ -48,19 +45,12 @@ export function priceEntryId(login: string, position: number): string {
   return `f6c5b8a7d9e0412345f6a7b8${login.slice(-4)}${String(position).padStart(4, '0')}`
 }
 
-/** Hair service durations, the stylist who left, price lists and the reviewing members. */
-export async function seedBooking(db: Executor, passwordHash: string, now: number): Promise<void> {
+/**
+ * Hair service durations and the stylists' price lists; the stylists' accounts, the one who left
+ * among them, are written before.
+ */
+export async function seedBooking(db: Executor, now: number): Promise<void> {
   for (const s of HAIR_SERVICE_LIST) await insertHairService(db, s)
-
-  const regdate = formatDateTime(now)
-  await insertAccount(db, { account_id: LEFT_STYLIST.id, kind: 'stylist', login: LEFT_STYLIST.login, password_hash: passwordHash, invite_code: 'VELS0009', created_at: now })
-  await insertStylist(db, {
-    stylist_id: LEFT_STYLIST.id, stylist_name: LEFT_STYLIST.name, stylist_age: 34, stylist_sex: 0, stylist_tel: LEFT_STYLIST.login,
-    stylist_photos: 's_zhengkai.webp', stylist_produce: '曾任湖滨店资深发型师。', stylist_level: 2, stylist_share: 0,
-    stylist_state: 1, stylist_type: 0, stylist_score: 0, stylist_identify: 1, stylist_quit: LEFT, stylist_wait: 0,
-    stylist_reserve: 0, stylist_inviter: '', stylist_regdate: regdate, total_fen: 0, active_fen: 0,
-  })
-  await replaceStylistStores(db, LEFT_STYLIST.id, [LEFT_STYLIST.store])
 
   for (const [login, prices] of Object.entries(PRICE_LISTS)) {
     const stylist = await db.selectFrom('stylist').innerJoin('account', 'account.account_id', 'stylist.stylist_id')
@@ -88,14 +78,5 @@ export async function seedBooking(db: Executor, passwordHash: string, now: numbe
         created_at: now,
       })
     }
-  }
-
-  for (const [i, m] of REVIEWERS.entries()) {
-    await insertAccount(db, { account_id: m.id, kind: 'member', login: m.login, password_hash: passwordHash, invite_code: `VELM00${String(i + 11)}`, created_at: now })
-    await insertMember(db, {
-      members_id: m.id, members_name: m.name, members_age: null, members_sex: m.sex, members_tel: m.login, members_score: 0,
-      members_card: `VM2025${String(i + 11).padStart(4, '0')}`, members_sharecount: 0, members_level: 1, member_inviter: '',
-      members_regdate: regdate, balance_fen: 0, off_permille: 950,
-    })
   }
 }

@@ -1,8 +1,4 @@
-import type { Executor } from '../db/schema'
-import { insertAccount } from '../accounts/accountRepo'
-import { newStylistRow } from '../accounts/registration'
 import { S1, S2, S3, S4 } from '../stores/seed'
-import { insertStylist, replaceStylistStores } from './stylistRepo'
 
 interface SeedStylist {
   id: string
@@ -30,24 +26,3 @@ export const DEMO_STYLISTS: SeedStylist[] = [
   { id: 'b2e1d4c3f5a6478901b2c3d4e5f60707', login: '13800000007', name: '王泽', sex: 0, age: 33, identify: 1, state: 1, type: 0, stores: [S3], produce: '经典男士理容，今日休息。', photo: 's_wangze.webp', level: 3, wait: 0, reserve: 8 },
   { id: 'b2e1d4c3f5a6478901b2c3d4e5f60708', login: '13800000008', name: '何欣然', sex: 1, age: 30, identify: 1, state: 0, type: 1, stores: [S3, S4], produce: '沪杭两地驻场，擅长婚礼造型。', photo: 's_hexinran.webp', level: 1, wait: 3, reserve: 4 },
 ]
-
-/** Head photos the demo stylists name, drawn as stand-ins where missing. */
-export const STYLIST_PICTURES = DEMO_STYLISTS.filter((s) => s.photo).map((s) => s.photo)
-
-/** Demo stylists with their accounts and stores; every demo account shares one password hash. */
-export async function seedStylists(db: Executor, passwordHash: string, now: number): Promise<void> {
-  for (const [i, s] of DEMO_STYLISTS.entries()) {
-    await insertAccount(db, { account_id: s.id, kind: 'stylist', login: s.login, password_hash: passwordHash, invite_code: `VELS00${String(i + 1).padStart(2, '0')}`, created_at: now })
-    await insertStylist(db, {
-      ...newStylistRow({ id: s.id, name: s.name, age: s.age, sex: s.sex, tel: s.login, stylistType: s.type, now }),
-      stylist_photos: s.photo,
-      stylist_produce: s.produce,
-      stylist_level: s.level,
-      stylist_state: s.state,
-      stylist_identify: s.identify,
-      stylist_wait: s.wait,
-      stylist_reserve: s.reserve,
-    })
-    await replaceStylistStores(db, s.id, s.stores)
-  }
-}

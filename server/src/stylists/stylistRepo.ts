@@ -134,10 +134,23 @@ export async function setInviter(db: Executor, stylistId: string, inviterId: str
   await db.updateTable('stylist').set({ stylist_inviter: inviterId }).where('stylist_id', '=', stylistId).execute()
 }
 
-const earningsById = prepared((db: Executor, stylistId: string) =>
-  db.selectFrom('stylist').select(['total_fen', 'active_fen']).where('stylist_id', '=', stylistId),
-)
 
-export async function stylistEarnings(db: Executor, stylistId: string): Promise<{ total_fen: number; active_fen: number } | undefined> {
-  return (await earningsById(db, stylistId))[0]
+/** `stylist_quit` of a stylist who works for the salons. */
+export const IN_SERVICE = 3
+const STORE_MANAGER = 3
+
+/** The store manager of a store (the first by their own store order), if it has one in service. */
+export async function storeManagerOf(db: Executor, receivinginfoId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('stylist_store')
+    .innerJoin('stylist', 'stylist.stylist_id', 'stylist_store.stylist_id')
+    .select('stylist.stylist_id')
+    .where('stylist_store.receivinginfo_id', '=', receivinginfoId)
+    .where('stylist.stylist_identify', '=', STORE_MANAGER)
+    .where('stylist.stylist_quit', '=', IN_SERVICE)
+    .orderBy('stylist_store.position')
+    .orderBy('stylist.stylist_id')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.stylist_id
 }

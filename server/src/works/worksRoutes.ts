@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
+import { accountOf } from '../http/auth'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { parsePage } from '../shared/paging'
@@ -10,7 +11,7 @@ import { commentOnWork } from './comments'
 import { likeWork } from './likes'
 import { publishWork, WORKS_BODY_LIMIT } from './publish'
 import { parsePublishBody, photosOf } from './publishBody'
-import { evaluateOrder, type Evaluation } from '../orders/evaluation'
+import { evaluateOrder, type Evaluation } from './evaluation'
 
 const ID = 64
 
@@ -35,7 +36,7 @@ export function worksRoutes(ctx: AppContext): FastifyPluginAsync {
     app.post<{ Body: { works_id: string; members_id: string } }>(
       '/addMyLiks.do',
       { schema: bodySchema({ works_id: ID, members_id: ID }), config: { auth: { role: 'any', own: ['members_id'] } } },
-      async (req) => ok({ members_worksEntity: await likeWork(db, req.body.works_id, req.account!.accountId, ctx.now()) }),
+      async (req) => ok({ members_worksEntity: await likeWork(db, req.body.works_id, accountOf(req).accountId, ctx.now()) }),
     )
 
     // A comment on a work (type 0) by either role, or a member's evaluation of an order (type 1).
@@ -49,7 +50,7 @@ export function worksRoutes(ctx: AppContext): FastifyPluginAsync {
         config: { auth: { role: 'any', own: ['comment_person'] }, idempotent: true },
       },
       async (req) => {
-        const account = req.account!
+        const account = accountOf(req)
         if (req.body.comment_type === '0') {
           await commentOnWork(db, account.accountId, req.body, ctx.now())
           return ok({}, '评论成功')
@@ -74,7 +75,7 @@ export function worksRoutes(ctx: AppContext): FastifyPluginAsync {
         },
         async (req) => {
           const b = req.body
-          const work = { stylistId: req.account!.accountId, images: photosOf(req), name: b.works_name, instruction: b.works_instruction }
+          const work = { stylistId: accountOf(req).accountId, images: photosOf(req), name: b.works_name, instruction: b.works_instruction }
           await publishWork(db, settings.dataDir, work, ctx.now())
           return ok({}, '创建成功')
         },

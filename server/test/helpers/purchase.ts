@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { newId } from '../../src/shared/ids'
+import { post } from '../../src/wallet/ledger'
 import { insertOrder } from '../../src/orders/orderRepo'
 import { insertProduct } from '../../src/catalogue/productRepo'
 import { insertCartEntry } from '../../src/cart/cartRepo'
@@ -31,8 +32,10 @@ export async function addOrder(t: TestApp, membersId: string, priceFen: number, 
   return id
 }
 
+/** Brings the member's balance to the amount through the ledger, so the books still agree. */
 export async function setBalance(t: TestApp, membersId: string, fen: number): Promise<void> {
-  await t.db.updateTable('members').set({ balance_fen: fen }).where('members_id', '=', membersId).execute()
+  const diff = fen - (await balanceOf(t, membersId))
+  if (diff !== 0) await post(t.db, { accountId: membersId, accountKind: 'member', kind: 'opening', reference: newId(), amountFen: diff }, t.clock.now)
 }
 
 export async function balanceOf(t: TestApp, membersId: string): Promise<number> {

@@ -1,2 +1,2 @@
-export { saveCredential, loadCredential, clearCredential, forgetCachedCredential } from './credential'
+export { saveCredential, loadCredential, clearCredential } from './credential'
 export { forgetDeviceKey } from './cipher'

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushAll, mountClient, openTestWindow, pressBack, registerTestScreen, resetClient } from '../../test/harness'
-import { alert, closeWaiting, confirm, dialogLog, isWaiting, prompt, showWaiting, toast } from '..'
+import { alert, closeWaiting, confirm, prompt, showWaiting, toast } from '..'
+import { dialogLog } from './state'
+import { isWaiting } from './testing'
 import { answerDialog } from './testing'
 
 afterEach(resetClient)

@@ -1,7 +1,5 @@
 export { toast } from './toast'
 export { alert, confirm, prompt, dismissModal } from './modal'
 export { showWaiting, closeWaiting } from './waiting'
-export { dialogLog } from './state'
-export type { DialogRecord, DialogKind } from './state'
-export { answerDialog, currentDialog, isWaiting, resetDialogs } from './testing'
+export type { DialogKind } from './state'
 export { default as DialogHost } from './DialogHost.vue'

@@ -1,18 +1,9 @@
 // GET of a text; status 0 when no answer came (unreachable, cancelled or too slow).
-import { fakeServer } from './fakeServer'
-import { askFake } from './postText'
 import { TIMED_OUT, withTimeout } from './timeout'
 
 const DEFAULT_TIMEOUT_MS = 20000
 
 export async function getText(url: string, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<{ status: number; text: string }> {
-  const fake = fakeServer()
-  if (fake) {
-    const outcome = await askFake(() => fake(url, '', {}, 'GET'), timeoutMs)
-    if (outcome.kind === 'ok') return { status: outcome.status, text: outcome.text }
-    if (outcome.kind === 'status') return { status: outcome.status, text: '' }
-    return { status: 0, text: '' }
-  }
   const controller = new AbortController()
   try {
     const answer = await withTimeout(

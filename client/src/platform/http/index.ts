@@ -1,5 +1,3 @@
 export { postText } from './postText'
 export { getText } from './getText'
-export { installFakeServer, uninstallFakeServer } from './fakeServer'
-export type { FakeHandler } from './fakeServer'
 export { newRequestKey } from './requestKey'

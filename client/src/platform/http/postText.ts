@@ -1,6 +1,5 @@
 // POST of a text body with a time-out, telling the kind of failure apart.
 import type { HttpOutcome } from '../types'
-import { fakeServer } from './fakeServer'
 import { TIMED_OUT, withTimeout } from './timeout'
 
 export async function postText(
@@ -9,9 +8,6 @@ export async function postText(
   headers: Record<string, string>,
   timeoutMs: number,
 ): Promise<HttpOutcome> {
-  const fake = fakeServer()
-  if (fake) return askFake(() => fake(url, body, { ...headers }, 'POST'), timeoutMs)
-
   const controller = new AbortController()
   try {
     const answer = await withTimeout(
@@ -29,18 +25,13 @@ export async function postText(
   }
 }
 
-export async function askFake(ask: () => HttpOutcome | Promise<HttpOutcome>, timeoutMs: number): Promise<HttpOutcome> {
-  try {
-    const outcome = await withTimeout(Promise.resolve().then(ask), timeoutMs)
-    return outcome === TIMED_OUT ? { kind: 'timeout' } : outcome
-  } catch (error) {
-    return failureOf(error)
-  }
-}
-
-/** fetch rejects with a TypeError when no answer came at all, and with an AbortError when cancelled. */
+/**
+ * fetch rejects with a TypeError when no answer came at all, with an AbortError when cancelled and with
+ * a TimeoutError when a time limit of its own ran out.
+ */
 function failureOf(error: unknown): HttpOutcome {
   if (error instanceof TypeError) return { kind: 'network' }
   if (error instanceof DOMException && error.name === 'AbortError') return { kind: 'network' }
+  if (error instanceof DOMException && error.name === 'TimeoutError') return { kind: 'timeout' }
   return { kind: 'other', error }
 }

@@ -1,4 +1,4 @@
-export { createNativeView, appendView, findNativeView, tapView, closeViewsOf, viewsOf, closeAllNativeViews } from './store'
+export { createNativeView, appendView, tapView, closeViewsOf, viewsOf } from './store'
 export type { ViewRecord } from './store'
 export type { Layer, ViewStyle, NativeView, LayerPosition, Length, RectLayer, ImageLayer, TextLayer } from './types'
 export { default as NativeViewLayer } from './NativeViewLayer.vue'

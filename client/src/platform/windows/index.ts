@@ -6,8 +6,6 @@ export {
   hideWindow,
   reloadPageWindow,
   closeWindow,
-  setWindowOpenedHandler,
-  dropAllWindows,
   isLaunchWindow,
 } from './registry'
 export type { HostedWindow } from './registry'

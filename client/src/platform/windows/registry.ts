@@ -11,6 +11,9 @@ export interface HostedWindow extends PageWindow {
   readonly serial: number
   stack: number
   slideIn: boolean
+  readonly frame: { top: number; height: number } | null
+  readonly slideUpMs: number | null
+  readonly noSwipe: boolean
 }
 
 export const openWindows = shallowReactive<HostedWindow[]>([])
@@ -65,7 +68,10 @@ export function openWindow(address: string, options: OpenOptions = {}): PageWind
     closed: false,
     serial: ++lastSerial,
     stack: ++lastStack,
-    slideIn: options.animate !== false && !hidden,
+    slideIn: options.animate !== false && !hidden && options.slideUpMs === undefined,
+    frame: options.frame ?? null,
+    slideUpMs: options.slideUpMs ?? null,
+    noSwipe: options.noSwipe === true,
   })
   openWindows.push(w)
   historyHooks?.opened(w)

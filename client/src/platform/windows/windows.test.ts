@@ -292,6 +292,22 @@ describe('back action', () => {
     await swipeFromLeftEdge()
     expect([a.closed, b.closed]).toEqual([false, true])
   })
+
+  it('a sheet: a band of the screen that slides up when first shown; the swipe leaves it, back closes it', async () => {
+    screens('a', 'sheet')
+    const a = await openTestWindow('a')
+    const sheet = openWindow('sheet', { opener: a, hidden: true, frame: { top: 600, height: 134 }, slideUpMs: 300, noSwipe: true })
+    await waitForScreen(sheet)
+    const layer = document.querySelector<HTMLElement>('[data-window="sheet"]')!
+    expect([layer.style.top, layer.style.height, layer.classList.contains('vm-layer--slide-up')]).toEqual(['600px', '134px', false])
+    showWindow(sheet)
+    await flushAll()
+    expect([layer.classList.contains('vm-layer--slide-up'), layer.style.animationDuration]).toEqual([true, '300ms'])
+    await swipeFromLeftEdge()
+    expect([a.closed, sheet.closed]).toEqual([false, false])
+    await pressBack()
+    expect([a.closed, sheet.closed]).toEqual([false, true])
+  })
 })
 
 describe('events and readiness', () => {

@@ -7,6 +7,8 @@ import * as productSearch from './20250202000100_product_search'
 import * as booking from './20250203000100_booking'
 import * as payments from './20250204000100_payments'
 import * as stylistStoreOrder from './20250205090000_stylist_store_order'
+import * as walletLedger from './20250206090000_wallet_ledger'
+import * as transfers from './20250206090100_transfers'
 import * as workLikes from './20250210120000_work_likes'
 
 /** Every migration by its timestamped name; Kysely runs them in name order. */
@@ -19,5 +21,7 @@ export const migrations: Record<string, Migration> = {
   '20250203000100_booking': booking,
   '20250204000100_payments': payments,
   '20250205090000_stylist_store_order': stylistStoreOrder,
+  '20250206090000_wallet_ledger': walletLedger,
+  '20250206090100_transfers': transfers,
   '20250210120000_work_likes': workLikes,
 }

@@ -6,6 +6,8 @@ import { NOTIFY_PREFIX } from '../notifyRoutes'
 import { gatewayPoster } from '../transport'
 import { checkOrderString, payOrderString, Refusal, type Deliver } from './alipaySandbox'
 import { checkAppRequest, payAppRequest, unifiedOrder, type AppRequest } from './wxpaySandbox'
+import { OPENAPI_PREFIX, openApi } from './openApi'
+import { transferQuery, uniTransfer } from './transferSandbox'
 
 export const SANDBOX_PREFIX = '/sandbox'
 
@@ -71,6 +73,15 @@ export function sandboxRoutes(ctx: AppContext, keys: SandboxKeys, outerApp: () =
         return refusal(err)
       }
     })
+
+    // The merchant's server calls Alipay's open API as it would the real gateway's.
+    app.register(
+      openApi(keys, {
+        '/v3/alipay/fund/trans/uni/transfer': { method: 'POST', handle: (call) => uniTransfer(db, call, ctx.now()) },
+        '/v3/alipay/fund/trans/common/query': { method: 'GET', handle: (call) => transferQuery(db, call) },
+      }),
+      { prefix: OPENAPI_PREFIX },
+    )
 
     // The merchant's server calls this one with XML, as it would the real gateway.
     app.register(async (xmlScope) => {
