@@ -26,7 +26,7 @@ async function wxRequest(orderId: string, amount: string) {
   return { appid: x.appid, noncestr: x.nonce_str, package: 'Sign=WXPay', partnerid: x.mch_id, prepayid: x.prepay_id, timestamp: Number(data.timestamp), sign: data.newSign }
 }
 
-const sandboxTrade = (orderId: string, channel: string) =>
+const sandboxTrade = (orderId: string, channel: 'alipay' | 'wxpay') =>
   t.db.selectFrom('sandbox_trade').select(['paid', 'closed', 'refunded_fen', 'total_fen']).where('out_trade_no', '=', orderId).where('channel', '=', channel).executeTakeFirst()
 const ledgerOf = (reference: string) =>
   t.db.selectFrom('wallet_movement').innerJoin('payment', 'payment.payment_id', 'wallet_movement.reference').select(['wallet_movement.kind', 'wallet_movement.amount_fen']).where('payment.orderinfo_id', '=', reference).execute()
