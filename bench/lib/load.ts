@@ -17,6 +17,8 @@ export interface Run {
   rps: number
   p99: number
   refused: number
+  /** Every answer per second, refusals included. */
+  sentRps: number
 }
 
 export const SECONDS = Number(process.env.BENCH_SECONDS || 4)
@@ -30,6 +32,8 @@ const granted = (body: unknown) => String(body ?? '').startsWith('{"message":{"r
 export interface LoadOptions {
   seconds?: number
   connections?: number
+  /** Refusals are what this load expects (a flood): not warned about. */
+  quiet?: boolean
   /** Fewer than the default when a route limits concurrent callers (sign-ins). */
   workers?: number
 }
@@ -51,10 +55,10 @@ export async function load(target: Target, opts: LoadOptions = {}): Promise<Run>
     ...(workers > 1 ? { workers, verifyBody: grantedFile as never } : { verifyBody: granted }),
   })
   const refused = r.non2xx + r.errors + r.mismatches + r.timeouts
-  if (refused > 0) console.warn(`  (${target.url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs, ${r.mismatches} refused)`)
+  if (refused > 0 && !opts.quiet) console.warn(`  (${target.url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs, ${r.mismatches} refused)`)
   // Only granted answers count as served.
   const served = Math.max(0, r.requests.total - r.mismatches - r.non2xx)
-  return { rps: Math.round(served / r.duration), p99: r.latency.p99, refused }
+  return { rps: Math.round(served / r.duration), p99: r.latency.p99, refused, sentRps: Math.round(r.requests.total / r.duration) }
 }
 
 /** A freshly started server has not compiled its hot paths yet. */

@@ -107,19 +107,38 @@ export function app(opts: AppOptions = {}): Promise<App> {
   return found
 }
 
-/** CPU seconds used so far by a process and its children (Linux /proc). */
-export function cpuSeconds(pid: number): number {
-  const ticks = (p: number): number => {
-    try {
-      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
-      const own = Number(fields[11]) + Number(fields[12])
-      const kids = readFileSync(`/proc/${p}/task/${p}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
-      return own + kids.reduce((sum, k) => sum + ticks(k), 0)
-    } catch {
-      return 0
-    }
+// A process and its children (Linux /proc): with WORKERS > 1 the primary's children serve.
+function processTree(pid: number): number[] {
+  try {
+    const kids = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+    return [pid, ...kids.flatMap(processTree)]
+  } catch {
+    return []
   }
-  return ticks(pid) / 100
+}
+
+function readOr<T>(read: () => T, fallback: T): T {
+  try {
+    return read()
+  } catch {
+    return fallback
+  }
+}
+
+/** CPU seconds used so far by a process and its children. */
+export function cpuSeconds(pid: number): number {
+  const ticks = (p: number) =>
+    readOr(() => {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')
+      return Number(fields[11]) + Number(fields[12])
+    }, 0)
+  return processTree(pid).reduce((sum, p) => sum + ticks(p), 0) / 100
+}
+
+/** Resident memory of a process and its children, in bytes. */
+export function rssBytes(pid: number): number {
+  const rss = (p: number) => readOr(() => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0) * 1024, 0)
+  return processTree(pid).reduce((sum, p) => sum + rss(p), 0)
 }
 
 export async function stopAll(): Promise<void> {

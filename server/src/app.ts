@@ -19,6 +19,8 @@ import { stylistRoutes } from './accounts/stylistRoutes'
 import { productsRoutes } from './catalogue/productsRoutes'
 import { receivinginfoRoutes } from './stores/receivinginfoRoutes'
 import { pagesRoutes } from './pages/pagesRoutes'
+import { memberpointsRoutes } from './sharing/memberpointsRoutes'
+import { invitationRoutes } from './sharing/invitationRoutes'
 import { mycartRoutes } from './cart/mycartRoutes'
 import { worksRoutes } from './works/worksRoutes'
 import { stylistListRoutes } from './stylists/stylistListRoutes'
@@ -94,6 +96,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(mycartRoutes(ctx), { prefix: `${API}/mycart` })
   await app.register(worksRoutes(ctx), { prefix: `${API}/works` })
   await app.register(pagesRoutes)
+  await app.register(memberpointsRoutes(ctx), { prefix: `${API}/memberpoints` })
+  await app.register(invitationRoutes)
   const post = gatewayPoster(app)
   const transfers = transferContext(app, ctx, paymentKeys)
   const trades = { db, keys: paymentKeys, post, alipay: transfers.alipay, log: app.log, now: ctx.now }

@@ -18,6 +18,7 @@ import { balancePaidOrders, finishedItems, seedStylistOrders } from './orders/se
 import { storeManagerOf } from './stylists/stylistRepo'
 import { priceEntryId, REVIEWERS } from './stylists/bookingSeed'
 import { S1, S2 } from './stores/seed'
+import { seedInvitations } from './sharing/seed'
 
 export const DEMO_ACCOUNTS = [
   { login: '13800000001', role: 'member' },
@@ -85,6 +86,10 @@ const STEPS: SeedStep[] = [
       }
       await seedDemoLedgers(trx, { demoMemberId: DEMO_MEMBER.id, balancePaid: await balancePaidOrders(trx), finished }, now)
     },
+  },
+  {
+    key: 'seed:sharing',
+    run: (trx, passwordHash, now) => seedInvitations(trx, passwordHash, now),
   },
 ]
 

@@ -7,6 +7,11 @@ import { serve } from './workers'
 const settings = loadSettings()
 const level = process.env.LOG_LEVEL || 'info'
 
+// First, so nobody takes a sandbox for a till: no payment made here reaches a real gateway.
+if (cluster.isPrimary && settings.paymentMode === 'sandbox') {
+  console.log('Payment sandbox (PAYMENT_MODE=sandbox): Alipay and WeChat Pay are played on this machine under /sandbox/; no real payment is made')
+}
+
 await serve({
   settings,
   // Two lines for every request cost more than the request's own queries: only when debugging.

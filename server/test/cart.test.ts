@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, post, type Session, type TestApp } from './helpers/testApp'
 import { CART_LIMIT } from '../src/cart/cartRepo'
+import { addMember } from './helpers/fixtures'
 
 let t: TestApp
 let member: Session
@@ -28,9 +29,12 @@ beforeAll(async () => {
     nail: await productId('纯色美甲'),
     promo: '7317a4f1ca55435182cf01fdeab49463',
     perm: await productId('烫发·经典'),
+    haircut: await productId('剪发·经典'),
     item: await productId('林一帆 · 烫染专家'),
     chenmo: await accountId('13800000002'),
     lin: await accountId('13800000005'),
+    xunuo: await accountId('13800000004'),
+    zhouqing: await accountId('13800000003'),
     wangze: await accountId('13800000007'),
     zhengkai: await accountId('13800000009'),
     jingan: await storeId('Velmora 静安旗舰店'),
@@ -94,6 +98,7 @@ describe('adding to the cart', () => {
     ['a stylist item at another store', { commodities_id: 'item', commodities_type: '0', receivinginfo_id: 'xuhui' }, '该发型师不在所选门店服务，请重新选择门店'],
     ['an unknown store', { commodities_id: 'chenmoCut', commodities_type: '0', receivinginfo_id: 'e'.repeat(32) }, '所选门店不存在，请重新选择'],
     ['an unknown store for goods', { commodities_id: 'shampoo', commodities_type: '2', receivinginfo_id: 'e'.repeat(32) }, '所选门店不存在，请重新选择'],
+    ['a manicurist for a hair service', { commodities_id: 'haircut', commodities_type: '1', stylist_id: 'xunuo', receivinginfo_id: 'jingan' }, '该发型师不提供此项服务，请选择其他发型师'],
     ['a resting stylist', { commodities_id: 'wangzeCut', commodities_type: '0', receivinginfo_id: 'lujiazui' }, '该发型师休息中，请选择其他发型师'],
     ['a stylist who left', { commodities_id: 'perm', commodities_type: '1', stylist_id: 'zhengkai', receivinginfo_id: 'jingan' }, '该发型师已不在职，请选择其他发型师'],
     ['an unknown stylist', { commodities_id: 'perm', commodities_type: '1', stylist_id: 'd'.repeat(32), receivinginfo_id: 'jingan' }, '该发型师已不在职，请选择其他发型师'],
@@ -102,6 +107,13 @@ describe('adding to the cart', () => {
     const before = (await cartRows(member.id)).length
     expect((await add(named)).message).toEqual({ result: 0, description })
     expect(await cartRows(member.id)).toHaveLength(before)
+  })
+
+  it('books a hair service with a store manager, who stands in the stylist list', async () => {
+    expect((await add({ commodities_id: ids.haircut, commodities_type: '1', stylist_id: ids.zhouqing, receivinginfo_id: ids.xuhui }, await addMember(t))).message).toEqual({ result: 1, description: '添加成功' })
+    const listed = await post(t.app, '/stylist/getStylists.do', { curpage: '1', search_name: '', stylist_id: '', stylist_type: '', stylist_state: '' })
+    expect(JSON.stringify(listed.data)).toContain(ids.zhouqing)
+    expect(JSON.stringify(listed.data)).not.toContain(ids.xunuo)
   })
 
   it('refuses a product taken off sale', async () => {

@@ -206,7 +206,8 @@ describe('password hashing pool', () => {
 
   it('refuses sign-ins past its queue at once and serves the rest', async () => {
     const started = Date.now()
-    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(t, `1700000000${i}`, 'x', `10.2.0.${i}`)))
+    // Eight real accounts: a sign-in for an account that does not exist costs no hash.
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(t, `1380000000${i + 1}`, 'x', `10.2.0.${i}`)))
     const busy = answers.filter((a) => a.description === '系统繁忙，请稍后再试')
     const judged = answers.filter((a) => a.description === '账号或密码错误')
     // One hashing and two waiting; the other five are turned away.

@@ -26,6 +26,8 @@ parentPort.on('message', ({ id, password, salt, keyLength, N, r, p }) => {
 
 interface Pending {
   job: ScryptJob
+  /** Lower goes first. */
+  priority: number
   resolve(key: Buffer): void
   reject(err: Error): void
 }
@@ -38,7 +40,8 @@ interface Slot {
 /**
  * Password hashing on threads of its own, so a burst of sign-ins cannot starve file reads and
  * other work of the shared libuv pool. At most `size` keys are derived at once and `queue` more
- * wait; beyond that a request is refused at once rather than held.
+ * wait, lowest priority number first; when the queue is full a job takes the place of the last
+ * waiting one unless that one's number is lower, and is refused at once otherwise.
  */
 export class HashPool {
   private readonly slots: Slot[] = []
@@ -54,13 +57,30 @@ export class HashPool {
     return this.slots.filter((s) => s.busy).length + this.waiting.length
   }
 
-  derive(job: ScryptJob): Promise<Buffer> {
+  /** Whether a job of this priority would be taken now. */
+  admits(priority = 0): boolean {
+    if (this.slots.some((s) => !s.busy) || this.slots.length < this.size || this.waiting.length < this.queue) return true
+    const last = this.waiting[this.waiting.length - 1]
+    return last !== undefined && last.priority >= priority
+  }
+
+  derive(job: ScryptJob, priority = 0): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
-      const pending: Pending = { job, resolve, reject }
+      const pending: Pending = { job, priority, resolve, reject }
       const slot = this.freeSlot()
       if (slot) return this.start(slot, pending)
-      if (this.waiting.length >= this.queue) return reject(appError('busy'))
-      this.waiting.push(pending)
+      if (this.waiting.length >= this.queue) {
+        const last = this.waiting[this.waiting.length - 1]
+        if (!last || last.priority < priority) return reject(appError('busy'))
+        this.waiting.pop()
+        last.reject(appError('busy'))
+      }
+      // Ahead of every job of the same or a higher number. Among equals the newest goes first:
+      // when a wave of guesses fills the queue at once, a member who comes after it is not kept
+      // waiting behind the whole wave, and the oldest is the one that gives up its place.
+      let at = 0
+      while (at < this.waiting.length && this.waiting[at].priority < priority) at++
+      this.waiting.splice(at, 0, pending)
     })
   }
 

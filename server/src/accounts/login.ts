@@ -1,9 +1,11 @@
 import type { Db } from '../db/schema'
 import { inTransaction } from '../db/connect'
-import { appError } from '../errors'
+import { appError, isAppError } from '../errors'
 import { findAccountByLogin, type AccountRow } from './accountRepo'
 import { bookAttempt, clearPairFailures, countAccountFailures, countPair, dropAttempt, settleAsFailure } from './loginFailureRepo'
 import { hashPassword, verifyPassword } from './passwords'
+import { CheckTimes, OneCheckPerAccount, RecentAttempts } from './passwordChecks'
+import { hashPool } from './hashPool'
 import { issueToken, rotateToken } from './tokens'
 
 export const MAX_FAILURES = 5
@@ -53,6 +55,52 @@ async function admitAttempt(db: Db, login: string, address: string, now: number)
   }
 }
 
+const recentAttempts = new RecentAttempts()
+const oneCheckPerAccount = new OneCheckPerAccount()
+const checkTimes = new CheckTimes()
+let calibrating: Promise<void> | undefined
+
+/**
+ * An attempt's place in the hashing queue (lower goes first): the other attempts at the account
+ * lately and its wrong passwords, so one that others guess at waits behind members signing in.
+ */
+const placeInLine = (login: string, failures: number) => Math.max(0, recentAttempts.count(login) - 1) + failures
+
+// A sign-in refused as busy is answered after a pause, like one refused by the rate limit: the
+// refusal costs next to nothing, and a client looping on it would otherwise take the event loop.
+const BUSY_HOLD_MS = 1000
+
+/** The right password? One check per account at a time, placed when its turn comes; its time is kept. */
+async function checkPassword(account: AccountRow, password: string, failures: number): Promise<boolean> {
+  const started = performance.now()
+  return oneCheckPerAccount.run(account.login, async () => {
+    const good = await verifyPassword(password, account.password_hash, placeInLine(account.login, failures))
+    checkTimes.record(performance.now() - started)
+    return good
+  })
+}
+
+/**
+ * An account that does not exist costs no hash: it is answered after a time drawn from the real
+ * checks', and refused as busy when a real one would be, so neither tells which accounts exist.
+ * Until a real check has been timed, one hash is timed (once, shared by those that wait for it).
+ */
+async function noSuchAccount(login: string, password: string, scryptN: number, failures: number): Promise<false> {
+  const place = placeInLine(login, failures)
+  if (!checkTimes.known) {
+    calibrating ??= (async () => {
+      const started = performance.now()
+      await hashPassword(password, scryptN, place)
+      checkTimes.record(performance.now() - started)
+    })().finally(() => (calibrating = undefined))
+    await calibrating
+    return false
+  }
+  if (!hashPool().admits(place)) throw appError('busy')
+  await sleep(checkTimes.draw())
+  return false
+}
+
 /**
  * Password sign-in for either kind of account; the account table tells the kinds apart. Wrong
  * passwords lock the account for the address that sent them; for every other address they only
@@ -63,18 +111,21 @@ export async function passwordLogin(db: Db, scryptN: number, login: string, pass
   let good = false
   let account: AccountRow | undefined
   try {
-    await sleep(accountDelayMs(await countAccountFailures(db, login, now - LOCKOUT_MS)))
+    recentAttempts.note(login)
+    const failures = await countAccountFailures(db, login, now - LOCKOUT_MS)
+    await sleep(accountDelayMs(failures))
     account = await findAccountByLogin(db, login)
-    // An unknown account costs the same work as a wrong password, so timing tells nothing.
-    good = account ? await verifyPassword(password, account.password_hash) : (await hashPassword(password, scryptN), false)
+    good = account ? await checkPassword(account, password, failures) : await noSuchAccount(login, password, scryptN, failures)
   } catch (err) {
     await dropAttempt(db, attempt)
+    if (isAppError(err) && err.appCode === 'busy') Object.assign(err, { holdMs: BUSY_HOLD_MS })
     throw err
   }
   if (!account || !good) {
     await settleAsFailure(db, attempt)
     throw appError('unauthenticated', WRONG_CREDENTIALS)
   }
+  recentAttempts.forget(login)
   await dropAttempt(db, attempt)
   await clearPairFailures(db, login, address)
   const token = await issueToken(db, account, now)

@@ -34,8 +34,8 @@ async function requireStore(db: Executor, storeId: string): Promise<void> {
   if (!(await existingStoreIds(db, [storeId])).has(storeId)) throw appError('bad_request', '所选门店不存在，请重新选择')
 }
 
-async function requireStylistAtStore(db: Executor, stylistId: string, storeId: string): Promise<void> {
-  await bookableStylist(db, stylistId)
+async function requireStylistAtStore(db: Executor, stylistId: string, storeId: string, forHair: boolean): Promise<void> {
+  await bookableStylist(db, stylistId, forHair)
   await requireStore(db, storeId)
   if (!(await worksAtStore(db, stylistId, storeId))) throw appError('bad_request', '该发型师不在所选门店服务，请重新选择门店')
 }
@@ -66,7 +66,7 @@ async function checkedEntry(db: Executor, b: AddToCart): Promise<Entry> {
       if (!product) break
       const own = product.stylist_id !== null && (product.products_type === STYLIST_ITEM_KIND || product.products_type === HAIR_SERVICE_KIND)
       if (!own || (stylistId && stylistId !== product.stylist_id)) throw appError('bad_request', WRONG_WAY)
-      await requireStylistAtStore(db, product.stylist_id!, storeId)
+      await requireStylistAtStore(db, product.stylist_id!, storeId, product.products_type === HAIR_SERVICE_KIND)
       return { ...base, commodities_ntype: product.products_ntype, stylist_id: product.stylist_id, receivinginfo_id: storeId }
     }
     case CATALOGUE_SERVICE: {
@@ -75,7 +75,7 @@ async function checkedEntry(db: Executor, b: AddToCart): Promise<Entry> {
       // A hair service of the catalogue, not one of a stylist's own prices.
       if (product.products_type !== HAIR_SERVICE_KIND || product.stylist_id !== null) throw appError('bad_request', WRONG_WAY)
       if (!stylistId) throw appError('bad_request', '还没有选择发型师哦!')
-      await requireStylistAtStore(db, stylistId, storeId)
+      await requireStylistAtStore(db, stylistId, storeId, true)
       return { ...base, commodities_ntype: product.products_ntype, stylist_id: stylistId, receivinginfo_id: storeId }
     }
     case PRODUCT: {

@@ -18,11 +18,6 @@ export async function cartFill(db: Executor, membersId: string): Promise<{ count
   return { count: Number(row.n), lastSeq: Number(row.last ?? 0) }
 }
 
-/** A member's entries, oldest first: the order in which they were added. */
-export function cartEntriesOf(db: Executor, membersId: string): Promise<MycartTable[]> {
-  return db.selectFrom('mycart').selectAll().where('members_id', '=', membersId).orderBy('cart_seq').execute()
-}
-
 /** The member's entries among the ids given; a foreign or unknown id finds nothing. */
 export function ownCartEntries(db: Executor, membersId: string, mycartIds: string[]): Promise<MycartTable[]> {
   if (mycartIds.length === 0) return Promise.resolve([])

@@ -148,8 +148,3 @@ export async function appendToListings(db: Executor, productsId: string, listing
     await db.insertInto('product_rank').values({ listing, rank, products_id: productsId }).execute()
   }
 }
-
-export async function productExists(db: Executor, productsId: string): Promise<boolean> {
-  const row = await db.selectFrom('products').select('products_id').where('products_id', '=', productsId).executeTakeFirst()
-  return row !== undefined
-}

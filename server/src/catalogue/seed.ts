@@ -3,8 +3,8 @@ import { listingsOf } from './catalogue'
 import { appendToListings, insertProduct, insertProductType } from './productRepo'
 
 export const PROMOTION_PRODUCT_ID = '7317a4f1ca55435182cf01fdeab49463'
-export const ACTIVITY_PRODUCT_ID = '2db4c8d2da93417cb4867ba99d36c2b2'
-export const HAIR_SERVICES = ['洗吹', '剪发', '烫发', '染发', '护理', '头皮'] as const
+const ACTIVITY_PRODUCT_ID = '2db4c8d2da93417cb4867ba99d36c2b2'
+const HAIR_SERVICES = ['洗吹', '剪发', '烫发', '染发', '护理', '头皮'] as const
 
 interface SeedType { id: string; name: string; category: string }
 const TYPES: SeedType[] = [

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteAdapter, sql, type CompiledQuery } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteIntrospector, sql, type CompiledQuery } from 'kysely'
 import type { DB, Db, Executor } from './schema'
 import { migrations } from './migrations/index'
 import { VelmoraSqliteDialect } from './sqliteDialect'
@@ -35,7 +35,9 @@ export function connect(options: ConnectOptions): Db {
       },
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     })
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new WriteCounter()] })
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new WriteCounter()] })
+    dialects.set(db, 'postgres')
+    return db
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
   const fileName = path.join(options.dataDir, 'velmora.sqlite')
@@ -53,9 +55,25 @@ export function connect(options: ConnectOptions): Db {
   }
   const dialect = new VelmoraSqliteDialect(file, closeShared)
   const db = new Kysely<DB>({ dialect, plugins: [new WriteCounter()] })
+  dialects.set(db, 'sqlite')
   offThreadReaders.set(db, readers)
   immediateReads.set(db, dialect)
   return db
+}
+
+export type DialectName = 'sqlite' | 'postgres'
+
+// Told when connecting, and passed on to each transaction that inTransaction opens.
+const dialects = new WeakMap<Executor, DialectName>()
+
+/** The database an executor speaks to; one made elsewhere (a migration's transaction) is asked once. */
+export function dialectOf(db: Executor): DialectName {
+  let name = dialects.get(db)
+  if (!name) {
+    name = db.introspection instanceof SqliteIntrospector ? 'sqlite' : 'postgres'
+    dialects.set(db, name)
+  }
+  return name
 }
 
 const offThreadReaders = new WeakMap<object, ReaderPool>()
@@ -92,7 +110,7 @@ export async function readOffThread<R>(db: Executor, query: CompiledQuery<R>): P
 }
 
 export function isSqlite(db: Executor): boolean {
-  return db.getExecutor().adapter instanceof SqliteAdapter
+  return dialectOf(db) === 'sqlite'
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
@@ -117,7 +135,11 @@ export async function migrateToLatest(db: Db): Promise<void> {
 
 /** Runs `work` in one transaction (on SQLite one that begins IMMEDIATE, see sqliteDialect). */
 export function inTransaction<T>(db: Db, work: (trx: Executor) => Promise<T>): Promise<T> {
-  return db.transaction().execute((trx) => work(trx))
+  const dialect = dialectOf(db)
+  return db.transaction().execute((trx) => {
+    dialects.set(trx, dialect)
+    return work(trx)
+  })
 }
 
 /** A unique or primary key constraint refused the write (both dialects). */

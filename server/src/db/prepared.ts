@@ -1,6 +1,6 @@
 import type { CompiledQuery, Compilable } from 'kysely'
 import type { Executor } from './schema'
-import { readNow } from './connect'
+import { dialectOf, readNow, type DialectName } from './connect'
 
 type Slot = { arg: number } | { value: unknown }
 
@@ -17,12 +17,12 @@ const mark = (i: number) => `\u0000arg${i}\u0000`
  * argument to Kysely unchanged as a value (no arithmetic, no patterns built from it).
  */
 export function prepared<A extends unknown[], R>(build: (db: Executor, ...args: A) => Compilable<R>) {
-  const plans = new Map<unknown, Plan>()
+  const plans = new Map<DialectName, Plan>()
 
   const arity = build.length - 1
 
   function plan(db: Executor): Plan {
-    const dialect = db.getExecutor().adapter.constructor
+    const dialect = dialectOf(db)
     let found = plans.get(dialect)
     if (!found) {
       const marks = Array.from({ length: arity }, (_, i) => mark(i))

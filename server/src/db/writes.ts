@@ -1,4 +1,22 @@
-import type { KyselyPlugin, OperationNode, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely'
+import {
+  AliasNode,
+  DeleteQueryNode,
+  InsertQueryNode,
+  MergeQueryNode,
+  RawNode,
+  SelectQueryNode,
+  TableNode,
+  UpdateQueryNode,
+  type KyselyPlugin,
+  type OperationNode,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryId,
+  type QueryResult,
+  type RootOperationNode,
+  type UnknownRow,
+  type WithNode,
+} from 'kysely'
 
 /**
  * Counts the writes this process makes to each table, seen by every query Kysely runs, so a
@@ -17,35 +35,20 @@ export function tablesVersion(tables: readonly string[]): number {
 
 type Written = readonly string[] | 'any'
 
-const WRITES = new Set(['InsertQueryNode', 'UpdateQueryNode', 'DeleteQueryNode', 'MergeQueryNode'])
 const RAW_WRITE = /^\s*(insert|update|delete|replace|merge|create|alter|drop|truncate)\b/i
 // A statement opening with a common table expression writes when one of its parts does.
 const RAW_CTE_WRITE = /^\s*with\b[\s\S]*\b(insert|update|delete|merge)\b/i
 
 function tableName(node: OperationNode | undefined): string | null {
   if (!node) return null
-  if (node.kind === 'TableNode') return (node as unknown as { table: { identifier: { name: string } } }).table.identifier.name
-  if (node.kind === 'AliasNode') return tableName((node as unknown as { node: OperationNode }).node)
+  if (TableNode.is(node)) return node.table.identifier.name
+  if (AliasNode.is(node)) return tableName(node.node)
   return null
 }
 
-function targets(node: OperationNode): (string | null)[] {
-  const n = node as unknown as Record<string, unknown>
-  switch (node.kind) {
-    case 'InsertQueryNode':
-    case 'MergeQueryNode':
-      return [tableName(n.into as OperationNode)]
-    case 'UpdateQueryNode':
-      return [tableName(n.table as OperationNode)]
-    default:
-      return ((n.from as { froms?: OperationNode[] } | undefined)?.froms ?? [null as unknown as OperationNode]).map(tableName)
-  }
-}
-
-function cteWrites(node: OperationNode): Written | null {
-  const ctes = (node as unknown as { with?: { expressions: { expression: OperationNode }[] } }).with?.expressions ?? []
+function cteWrites(withNode: WithNode | undefined): Written | null {
   const found: string[] = []
-  for (const cte of ctes) {
+  for (const cte of withNode?.expressions ?? []) {
     const inner = writtenBy(cte.expression)
     if (inner === 'any') return 'any'
     if (inner) found.push(...inner)
@@ -53,19 +56,27 @@ function cteWrites(node: OperationNode): Written | null {
   return found.length ? found : null
 }
 
-/** The tables a statement writes, 'any' when that cannot be told, null for a read. */
-export function writtenBy(node: OperationNode): Written | null {
-  if (node.kind === 'SelectQueryNode') return cteWrites(node)
-  if (node.kind === 'RawNode') {
-    const text = (node as unknown as { sqlFragments: string[] }).sqlFragments.join(' ')
-    return RAW_WRITE.test(text) || RAW_CTE_WRITE.test(text) ? 'any' : null
-  }
-  if (!WRITES.has(node.kind)) return 'any'
-  const names = targets(node)
-  if (names.some((name) => name === null)) return 'any'
-  const inner = cteWrites(node)
+/** The tables a write names, and those its common table expressions write; 'any' when one cannot be told. */
+function writes(names: (string | null)[], withNode: WithNode | undefined): Written {
+  if (names.length === 0 || names.some((name) => name === null)) return 'any'
+  const inner = cteWrites(withNode)
   if (inner === 'any') return 'any'
   return [...(names as string[]), ...(inner ?? [])]
+}
+
+/** The tables a statement writes, 'any' when that cannot be told, null for a read. */
+export function writtenBy(node: OperationNode): Written | null {
+  if (SelectQueryNode.is(node)) return cteWrites(node.with)
+  if (RawNode.is(node)) {
+    const text = node.sqlFragments.join(' ')
+    return RAW_WRITE.test(text) || RAW_CTE_WRITE.test(text) ? 'any' : null
+  }
+  if (InsertQueryNode.is(node)) return writes([tableName(node.into)], node.with)
+  if (MergeQueryNode.is(node)) return writes([tableName(node.into)], node.with)
+  if (UpdateQueryNode.is(node)) return writes([tableName(node.table)], node.with)
+  if (DeleteQueryNode.is(node)) return writes(node.from.froms.map(tableName), node.with)
+  // Schema changes and anything else.
+  return 'any'
 }
 
 /** Kysely plugin: notes what each statement writes when it is compiled, counts it once it has run. */

@@ -23,7 +23,14 @@ function formFields(text: string): Record<string, string> | null {
   return fields
 }
 
-type Verdict = NoticeOutcome | 'bad_signature' | 'foreign_app' | 'not_paid' | 'malformed'
+type Verdict = NoticeOutcome | 'bad_signature' | 'foreign_app' | 'not_paid' | 'malformed' | 'too_large'
+
+/** A notice the parser refused (over the size limit, unreadable) is the sender's fault, not ours. */
+function sendersFault(err: unknown): Verdict | undefined {
+  const error = err as { statusCode?: number; code?: string }
+  if (error.statusCode === undefined || error.statusCode >= 500) return undefined
+  return error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'too_large' : 'malformed'
+}
 
 /**
  * The gateways' asynchronous notices. Only a notice whose signature, app, trade number and amount
@@ -50,8 +57,15 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys, trades: TradeGa
       reply.log[level]({ channel, verdict, order }, 'payment notice')
     }
 
+    // The sender's fault is as final as any verdict (the same notice again would meet the same
+    // fate) and is logged as one, without a stack; only a failure of our own asks for a retry.
     app.register(async (alipayScope) => {
       alipayScope.setErrorHandler((error, _req, reply) => {
+        const verdict = sendersFault(error)
+        if (verdict) {
+          log(reply, 'alipay', verdict)
+          return reply.code(200).type('text/plain').send('success')
+        }
         reply.log.error({ err: error }, 'payment notice failed')
         return reply.code(200).type('text/plain').send('fail')
       })
@@ -77,6 +91,11 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys, trades: TradeGa
 
     app.register(async (wxScope) => {
       wxScope.setErrorHandler((error, _req, reply) => {
+        const verdict = sendersFault(error)
+        if (verdict) {
+          log(reply, 'wxpay', verdict)
+          return reply.code(200).type('application/xml').send(WX_SUCCESS_XML)
+        }
         reply.log.error({ err: error }, 'payment notice failed')
         return reply.code(200).type('application/xml').send(wxFailXml('系统繁忙'))
       })

@@ -4,13 +4,6 @@ export async function insertPayment(db: Executor, row: PaymentTable): Promise<vo
   await db.insertInto('payment').values(row).execute()
 }
 
-export async function setPaymentState(db: Executor, paymentId: string, state: PaymentTable['state']): Promise<void> {
-  await db.updateTable('payment').set({ state }).where('payment_id', '=', paymentId).execute()
-}
-
-export function paymentsOfOrder(db: Executor, orderinfoId: string): Promise<PaymentTable[]> {
-  return db.selectFrom('payment').selectAll().where('orderinfo_id', '=', orderinfoId).orderBy('created_at').execute()
-}
 
 /** A line of money to send back, under the number its refund is asked with. */
 export async function markForRefund(db: Executor, paymentId: string, refundNo: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Executor } from '../db/schema'
 import { insertStore } from './storeRepo'
 
-export const DEMO_STORES = [
+const DEMO_STORES = [
   { id: 'a1f0c3d2e4b5467890a1b2c3d4e5f601', name: 'Velmora 静安旗舰店', tel: '021-62880001', address: '上海市静安区南京西路1266号恒隆广场2楼' },
   { id: 'a1f0c3d2e4b5467890a1b2c3d4e5f602', name: 'Velmora 徐汇店', tel: '13800000003', address: '上海市徐汇区淮海中路999号环贸广场3楼' },
   { id: 'a1f0c3d2e4b5467890a1b2c3d4e5f603', name: 'Velmora 浦东陆家嘴店', tel: '021-58880003', address: '上海市浦东新区世纪大道8号国金中心L2' },

@@ -3,6 +3,7 @@ import type { Executor, StylistTable } from '../db/schema'
 import { isSqlite } from '../db/connect'
 import { holdsText } from '../db/like'
 import { countRows } from '../db/countRows'
+import { IN_SERVICE, MANICURIST } from './bookable'
 
 export type ListedStylist = Pick<
   StylistTable,
@@ -29,8 +30,6 @@ export interface StylistQuery {
   state: number | null
 }
 
-const MANICURIST = 2
-const IN_SERVICE = 3
 
 function filtered(db: Executor, q: StylistQuery) {
   let query = db.selectFrom('stylist')

@@ -3,11 +3,12 @@ import { formatDateTime } from '../shared/time'
 import { priceEntryId, REVIEWERS } from '../stylists/bookingSeed'
 import { insertEvaluation, insertWorkComment } from './commentRepo'
 import { insertWork } from './worksRepo'
+import { insertOrder, PAYTYPE } from '../orders/orderRepo'
 
 const DAY = 24 * 3600 * 1000
 
 /** Demo works by the stylist's login; images are drawn by scripts/make-demo-art.mjs. */
-export const DEMO_WORKS = [
+const DEMO_WORKS = [
   { login: '13800000002', name: '日系层次短发', instruction: '轻薄刘海配耳下层次，打理只需五分钟。', imgs: ['w_01a.webp', 'w_01b.webp'] },
   { login: '13800000002', name: '男士复古油头', instruction: '两侧渐变推剪，顶部保留长度，发蜡定型。', imgs: ['w_02a.webp'] },
   { login: '13800000005', name: '韩式纹理烫', instruction: '蓬松自然的纹理卷，适合细软发质。', imgs: ['w_03a.webp', 'w_03b.webp', 'w_03c.webp'] },
@@ -91,19 +92,22 @@ export async function seedWorks(db: Executor, now: number): Promise<void> {
       const [productsId, fen, ntype] = [p.products_id, p.selprice_fen, p.products_ntype]
       items.push({ k, item, stylistId, fen, ntype, productsId })
     }
-    await db.insertInto('orderinfo').values({
-      orderinfo_id: orderId, members_id: REVIEWERS[r.reviewer].id, price_fen: items.reduce((s, i) => s + i.fen, 0),
-      orderinfo_ordertime: formatDateTime(at), orderinfo_state: 0, orderinfo_paystate: 1, orderinfo_consumestate: 1,
-      orderinfo_comment_state: 1, orderinfo_paytype: '5', created_at: at,
-    }).execute()
-    for (const i of items) {
-      const orderitemId = `${orderId.slice(0, 28)}${String(i.k + 1).padStart(2, '0')}${String(n + 1).padStart(2, '0')}`
-      await db.insertInto('orderitem').values({
-        orderitem_id: orderitemId, orderinfo_id: orderId, products_id: i.productsId, stylist_id: i.stylistId,
+    const itemId = (k: number) => `${orderId.slice(0, 28)}${String(k + 1).padStart(2, '0')}${String(n + 1).padStart(2, '0')}`
+    await insertOrder(
+      db,
+      {
+        orderinfo_id: orderId, members_id: REVIEWERS[r.reviewer].id, price_fen: items.reduce((s, i) => s + i.fen, 0),
+        orderinfo_ordertime: formatDateTime(at), orderinfo_state: 0, orderinfo_paystate: 1, orderinfo_consumestate: 1,
+        orderinfo_comment_state: 1, orderinfo_paytype: PAYTYPE.balance, created_at: at,
+      },
+      items.map((i) => ({
+        orderitem_id: itemId(i.k), orderinfo_id: orderId, products_id: i.productsId, stylist_id: i.stylistId,
         receivinginfo_id: i.item.store || null, products_ntype: i.ntype, quantity: 1, buyprice_fen: i.fen,
-      }).execute()
+      })),
+    )
+    for (const i of items) {
       await insertEvaluation(db, {
-        person: REVIEWERS[r.reviewer].id, offerId: i.productsId, orderinfoId: orderId, orderitemId, stylistId: i.stylistId,
+        person: REVIEWERS[r.reviewer].id, offerId: i.productsId, orderinfoId: orderId, orderitemId: itemId(i.k), stylistId: i.stylistId,
         star: i.item.star, content: i.item.text, now: at + DAY + i.k * 60_000,
       })
     }

@@ -1,4 +1,4 @@
-import { sql, SqliteAdapter, type Kysely } from 'kysely'
+import { sql, SqliteIntrospector, type Kysely } from 'kysely'
 
 // Search by name through indexes kept in step with `products` by triggers, whoever writes:
 // - three characters or more: SQLite FTS5 with the trigram tokenizer, PostgreSQL pg_trgm (GIN);
@@ -7,7 +7,7 @@ import { sql, SqliteAdapter, type Kysely } from 'kysely'
 // Names are indexed for short pieces up to this many characters (the trigram index covers all).
 const GRAM_SPAN = 256
 
-const isSqlite = (db: Kysely<any>) => db.getExecutor().adapter instanceof SqliteAdapter
+const isSqlite = (db: Kysely<any>) => db.introspection instanceof SqliteIntrospector
 
 async function createDocsAndGrams(db: Kysely<any>, docid: string): Promise<void> {
   await sql`create table product_search_doc (

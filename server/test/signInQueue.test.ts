@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import { inTransaction } from '../src/db/connect'
+import { findAccountByLogin } from '../src/accounts/accountRepo'
+import { registerMember } from '../src/accounts/registration'
+import { HashPool, hashPool } from '../src/accounts/hashPool'
+import { createTestApp, PASSWORD, type TestApp } from './helpers/testApp'
+import { freshLogin } from './helpers/fixtures'
+
+const WRONG = '账号或密码错误'
+const BUSY = '系统繁忙，请稍后再试'
+
+let t: TestApp
+let address = 0
+beforeAll(async () => {
+  // One hashing thread and two places in its queue, a hash of real weight, the sign-in limit on,
+  // and addresses taken from X-Forwarded-For as behind a proxy.
+  t = await createTestApp({ env: { SCRYPT_N: '16384', HASH_WORKERS: '1', HASH_QUEUE: '2', TRUST_PROXY: 'true', LOGIN_RATE_LIMIT: '20' } })
+})
+afterAll(() => t.close())
+
+/** A sign-in from an address no other sign-in of this file used. */
+async function signIn(account: string, password: string) {
+  const from = ++address
+  const started = performance.now()
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/coiffora/login/memberLoginCheck.do',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.0.${from >> 8}.${from & 255}` },
+    payload: JSON.stringify({ members_account: account, members_password: password }),
+  })
+  return { description: res.json().message.description as string, ms: performance.now() - started }
+}
+
+async function members(n: number): Promise<string[]> {
+  const { password_hash: passwordHash } = (await findAccountByLogin(t.db, '13800000001'))!
+  const logins = Array.from({ length: n }, () => freshLogin())
+  for (const login of logins) {
+    await inTransaction(t.db, (trx) => registerMember(trx, { login, passwordHash, name: '测试会员', age: 20, sex: 1, inviteCode: '' }, t.clock.now))
+  }
+  return logins
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const giveUp = Date.now() + 10_000
+  while (!condition()) {
+    if (Date.now() > giveUp) throw new Error(`never ${what}`)
+    await new Promise((r) => setTimeout(r, 2))
+  }
+}
+
+/** Counts the hashes asked of the pool, and the most in flight at once. */
+function watchHashes() {
+  const pool = hashPool()
+  const derive = pool.derive.bind(pool)
+  const seen = { calls: 0, inFlight: 0, most: 0 }
+  const spy = vi.spyOn(pool, 'derive').mockImplementation(async (...args) => {
+    seen.calls++
+    seen.most = Math.max(seen.most, ++seen.inFlight)
+    try {
+      return await derive(...args)
+    } finally {
+      seen.inFlight--
+    }
+  })
+  return { seen, restore: () => spy.mockRestore() }
+}
+
+describe('sign-ins under a flood', () => {
+  it('answer an account that does not exist with the same words after a wait, without a hash, while members get in', async () => {
+    const [member] = await members(1)
+    // A real check first, so there are hashing times to draw from.
+    expect((await signIn(member, 'wrong-password')).description).toBe(WRONG)
+    const hashes = watchHashes()
+    try {
+      const flood = Array.from({ length: 40 }, (_, i) => signIn(`170${String(i).padStart(8, '0')}`, 'guess'))
+      expect((await signIn(member, PASSWORD)).description).toBe('登录成功')
+      const answers = await Promise.all(flood)
+      expect(new Set(answers.map((a) => a.description))).toEqual(new Set([WRONG]))
+      // A timer drawn from real checks (a 16 MiB scrypt takes tens of milliseconds anywhere).
+      expect(Math.min(...answers.map((a) => a.ms))).toBeGreaterThan(10)
+      expect(hashes.seen.calls).toBe(1)
+    } finally {
+      hashes.restore()
+    }
+  })
+
+  it('check one password of an account at a time; the others wait their turn', async () => {
+    const [member] = await members(1)
+    const hashes = watchHashes()
+    try {
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => signIn(member, `guess${i}`)))
+      expect(answers.map((a) => a.description)).toEqual(Array(6).fill(WRONG))
+      expect(hashes.seen).toMatchObject({ calls: 6, most: 1 })
+    } finally {
+      hashes.restore()
+    }
+  })
+
+  it('let a member in while guesses at other accounts fill the hashing queue', async () => {
+    const flooded = await members(6)
+    const [member] = await members(1)
+    for (const login of flooded) expect((await signIn(login, 'wrong-password')).description).toBe(WRONG)
+    const pool = hashPool()
+    const flood = flooded.map((login) => signIn(login, 'wrong-again'))
+    // One hashing, two waiting: the queue is full and the other guesses were refused.
+    await until(() => pool.inFlight === 3, 'filled the queue')
+    expect((await signIn(member, PASSWORD)).description).toBe('登录成功')
+    const answers = (await Promise.all(flood)).map((a) => a.description)
+    expect(answers.filter((d) => d === BUSY).length).toBeGreaterThanOrEqual(3)
+    expect(answers.every((d) => d === WRONG || d === BUSY)).toBe(true)
+  })
+})
+
+describe('the hashing queue', () => {
+  const job = () => ({ password: 'x', salt: randomBytes(16), keyLength: 32, N: 1024, r: 8, p: 1 })
+
+  it('serves lower numbers first, newest first among equals, and refuses when all that wait go before', async () => {
+    const pool = new HashPool(1, 2)
+    const done: string[] = []
+    const run = (name: string, priority: number) =>
+      pool.derive(job(), priority).then(
+        () => done.push(name),
+        (err: Error) => done.push(`${name} refused: ${err.message}`),
+      )
+    try {
+      const all = [run('a', 0), run('b', 1), run('c', 1), run('d', 1), run('e', 0), run('f', 0), run('g', 2)]
+      await Promise.all(all)
+      // a hashes at once; b and c wait; d takes the place of b (older), e of c, f of d; g finds only lower numbers.
+      expect(done.slice(0, 4).sort()).toEqual([`b refused: ${BUSY}`, `c refused: ${BUSY}`, `d refused: ${BUSY}`, `g refused: ${BUSY}`])
+      expect(done.slice(4)).toEqual(['a', 'f', 'e'])
+    } finally {
+      await pool.close()
+    }
+  })
+})
