@@ -59,6 +59,7 @@ describe('the wallet under four server processes on one database', () => {
     expect(transfers.some((a) => a.message.result === 1)).toBe(true)
     expect(await transfersOf(ids[0])).toBe(1)
     expect(await recordState(ids[0])).toBe('transferred')
+    for (const id of ids.slice(1)) expect((await cashout(server, member, id, '60', 'four@example.com')).message.result).toBe(1)
 
     const stylist = await server.signIn('13800000002')
     const waiting = (await server.call('/orderinfo/getOrderInfoByStylistId.do', { stylist_id: stylist.id, orderinfo_consumestate: '0', curpage: '1', search_name: '' }, stylist.token)).data.pageEntity.list
