@@ -73,7 +73,7 @@ describe.skipIf(!databaseUrl || !redisUrl)('two servers on one PostgreSQL and on
     }
     expect(shown).toMatch(/\/upload\/uploadStylist\/[0-9a-f]{32}\.png$/)
     // Written on A, kept in PostgreSQL, served by B.
-    const served = await fetch(`${b.url}${new URL(shown).pathname}`)
+    const served = await fetch(`${b.url}${new URL(shown).pathname}`, { headers: { 'x-forwarded-for': elsewhere() } })
     expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png'])
     expect(Buffer.from(await served.arrayBuffer()).equals(photo)).toBe(true)
 
