@@ -25,6 +25,11 @@ export const pages: Record<string, Screen> = {
   'personal/evaluate': () => import('./orders/EvaluateScreen.vue'),
   'personal/coupon': () => import('./orders/CouponScreen.vue'),
 
+  // wallet
+  'personal/balance': () => import('./wallet/BalanceScreen.vue'),
+  'personal/balanceT': () => import('./wallet/MemberWithdrawal.vue'),
+  'personal/rechargeRecord': () => import('./wallet/RechargeRecordScreen.vue'),
+
   // catalogue and booking
   'products/productsList': () => import('./catalogue/ProductsList.vue'),
   'service/productsList': () => import('./catalogue/ServiceProductsList.vue'),
@@ -42,6 +47,9 @@ export const pages: Record<string, Screen> = {
   'works/worksDetails': () => import('./works/WorkDetailScreen.vue'),
   'hairstylist/myWorks': () => import('./works/MyWorksScreen.vue'),
   'hairstylist/newWork': () => import('./works/NewWorkScreen.vue'),
+  // the stylist's workspace
+  'hairstylist/order': () => import('./works/StylistOrdersScreen.vue'),
+  'hairstylist/balance': () => import('./works/StylistBalance.vue'),
 
   // sharing and invitations
   'personal/qrcode': () => import('./sharing/QrcodeScreen.vue'),
