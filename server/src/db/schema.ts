@@ -374,6 +374,14 @@ export interface ViproleTable {
   viprole_off_permille: number
 }
 
+/** An uploaded picture, when the database keeps them (a setting). */
+export interface PictureTable {
+  folder: string
+  name: string
+  bytes: Buffer
+  created_at: number
+}
+
 export interface DB {
   account: AccountTable
   members: MembersTable
@@ -406,6 +414,7 @@ export interface DB {
   sandbox_transfer: SandboxTransferTable
   sandbox_refund: SandboxRefundTable
   gateway_trade: GatewayTradeTable
+  picture: PictureTable
 }
 
 export type Db = Kysely<DB>
