@@ -10,6 +10,8 @@ import { loadSettings, repoRoot } from '../server/src/config'
 export interface RunningServer {
   url: string
   dataDir: string
+  /** Moves the server's clock forward (settlement periods, expiries); the browser's clock stays. */
+  advanceClock(ms: number): void
   close(): Promise<void>
 }
 
@@ -24,7 +26,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(path.join(tmpdir(), 'velmora-e2e-'))
   // Journeys always run on SQLite; the PostgreSQL pass covers the server tests.
   const settings = loadSettings({ ...env, DATA_DIR: dataDir, DATABASE_URL: '', SCRYPT_N: env.SCRYPT_N ?? '16384' })
-  const app = await buildApp({ settings })
+  let offsetMs = 0
+  const app = await buildApp({ settings, now: () => Date.now() + offsetMs })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   let closed = false
   const close = async () => {
@@ -34,5 +37,5 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     rmSync(dataDir, { recursive: true, force: true })
   }
   process.once('exit', () => void close())
-  return { url: address, dataDir, close }
+  return { url: address, dataDir, advanceClock: (ms) => (offsetMs += ms), close }
 }
