@@ -34,7 +34,7 @@ export default scenario({
           channel: 0, movement_date: formatDateTime(now - (from + i) * 60_000), created_at: now - (from + i) * 60_000,
         }))).execute()
       }
-      await db.updateTable('members').set({ balance_fen: MOVEMENTS }).where('members_id', '=', reader.id).execute()
+      await db.updateTable('members').set({ balance_fen: MOVEMENTS, movement_count: MOVEMENTS }).where('members_id', '=', reader.id).execute()
       if (isSqlite(db)) await sql`pragma wal_checkpoint(truncate)`.execute(db)
       await db.destroy()
       closed = true
