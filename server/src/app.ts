@@ -38,6 +38,9 @@ import { rechargerecordRoutes } from './payments/rechargerecordRoutes'
 import { settleInBackground, transferContext } from './payments/walletGateways'
 import { tierRoutes } from './wallet/tierRoutes'
 import { stylistOrderRoutes } from './orders/stylistOrderRoutes'
+import { shareWrites } from './db/sharedWrites'
+import { keepPicturesIn } from './uploads/uploads'
+import { pictureRoutes } from './uploads/pictureRoutes'
 
 export interface BuildOptions {
   settings: Settings
@@ -74,6 +77,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   })
   if (ownsDb) app.addHook('onClose', async () => db.destroy())
+  if (settings.redisUrl) {
+    // Other processes' writes make this one's recent reads stale at once, not after their time.
+    const stop = await shareWrites(settings.redisUrl, (err) => app.log.warn({ fault: String(err) }, 'cache invalidation through Redis failed'))
+    app.addHook('onClose', stop)
+  }
+  keepPicturesIn(settings.picturesInDatabase ? db : null)
 
   installBodyParser(app)
   installErrorHandler(app)
@@ -115,6 +124,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const uploadRoot = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploadRoot, { recursive: true })
   await app.register(fastifyStatic, { root: uploadRoot, prefix: '/upload/', index: false, list: false, dotfiles: 'deny' })
+  if (settings.picturesInDatabase) await app.register(pictureRoutes)
 
   const clientDist = path.join(repoRoot, 'dist', 'client')
   if (fs.existsSync(path.join(clientDist, 'index.html'))) {
