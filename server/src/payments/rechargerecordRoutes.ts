@@ -60,7 +60,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
         const channel = b.orderinfo_paytype === PAYTYPE.alipay ? CHANNEL.alipay : b.orderinfo_paytype === PAYTYPE.wxpay ? CHANNEL.wxpay : null
         if (channel === null) throw appError('bad_request', '充值请选择支付宝或微信支付')
         const record = await payableRecharge(db, accountOf(req).accountId, b.out_trade_no, b.total_amount, channel)
-        const pay = { db, keys: gateways.keys, post: gateways.post, root: publicRoot(req, settings), clientIp: req.ip, now: ctx.now() }
+        const pay = { db, keys: gateways.keys, post: gateways.post, root: publicRoot(req, settings), clientIp: req.ip, now: ctx.now(), payTimeoutMs: settings.wallet.payTimeoutMs }
         return ok(await gatewayPayData(pay, { outTradeNo: record.recharge_id, fen: Number(record.fee_fen), subject: b.subject || '会员充值', body: b.body || '会员充值' }, b.orderinfo_paytype))
       },
     )
@@ -68,7 +68,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
     app.post<{ Body: { recharge_member: string; curpage?: string } }>(
       '/getRechargerecord.do',
       { schema: bodySchema({ recharge_member: ID }, { curpage: 12 }), config: { auth: { role: 'any', own: ['recharge_member'] } } },
-      async (req) => ok(await rechargeRecords(db, accountOf(req).accountId, req.body.curpage)),
+      async (req) => ok(await rechargeRecords(db, accountOf(req).accountId, accountOf(req).kind, req.body.curpage)),
     )
 
     app.post<{ Body: TransferRequest }>(
