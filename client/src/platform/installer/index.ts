@@ -5,6 +5,7 @@
 // The cache of the release before stays until the new one has started. An installer (.apk) cannot be
 // installed from a web page, so it is refused with a message that says so.
 import { appInfo } from '../runtime/appInfo'
+import { whenIdle } from '../windows'
 import { dropOtherReleases, readReleaseState } from './releaseCache'
 
 export { InstallError, INSTALL_ERRORS } from './installError'
@@ -26,9 +27,12 @@ export function restartApp(): void {
  */
 export function startReleaseCache(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch(() => {})
-  void (async () => {
-    const state = await readReleaseState().catch(() => null)
-    if (state && state.current === appInfo.version) await dropOtherReleases(state.current).catch(() => {})
-  })()
+  // After the first cards: the worker's first install downloads the whole release.
+  whenIdle(() => {
+    navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch(() => {})
+    void (async () => {
+      const state = await readReleaseState().catch(() => null)
+      if (state && state.current === appInfo.version) await dropOtherReleases(state.current).catch(() => {})
+    })()
+  })
 }
