@@ -83,8 +83,10 @@ async function dialogSays(page: Page, text: string, title?: string) {
 
 async function tap(page: Page, button: string) {
   const dialog = page.locator('.vm-dialog')
+  const message = await dialog.locator('.van-dialog__message').textContent()
   await dialog.getByRole('button', { name: button }).click()
-  await expect.poll(() => dialog.isVisible()).toBe(false)
+  // Closed, or replaced by the dialog that follows it.
+  await expect.poll(async () => !(await dialog.isVisible()) || (await dialog.locator('.van-dialog__message').textContent()) !== message).toBe(true)
 }
 
 /** Milliseconds from the start of a navigation until the first product card is drawn. */

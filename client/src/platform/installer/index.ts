@@ -27,12 +27,8 @@ export function restartApp(): void {
  */
 export function startReleaseCache(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  // At once, before an update can install: the release before is dropped once this one runs.
+  void dropOtherReleases(readReleaseState().then((state) => (state?.current === appInfo.version ? state.current : null), () => null))
   // After the first cards: the worker's first install downloads the whole release.
-  whenIdle(() => {
-    navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch(() => {})
-    void (async () => {
-      const state = await readReleaseState().catch(() => null)
-      if (state && state.current === appInfo.version) await dropOtherReleases(state.current).catch(() => {})
-    })()
-  })
+  whenIdle(() => navigator.serviceWorker.register('/sw.js', { scope: '/', updateViaCache: 'none' }).catch(() => {}))
 }

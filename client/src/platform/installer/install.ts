@@ -2,7 +2,7 @@
 import { readDocument } from '../files'
 import { appInfo } from '../runtime/appInfo'
 import { InstallError } from './installError'
-import { LAUNCH_PAGE, releaseCacheName, writeReleaseState } from './releaseCache'
+import { LAUNCH_PAGE, dropsSettled, releaseCacheName, writeReleaseState } from './releaseCache'
 import { importReleaseKey, verifyPackage, type VerifiedRelease } from './verify'
 
 /** Installs a downloaded file; rejects with an InstallError (code and message) when it is refused. */
@@ -22,6 +22,7 @@ async function storeRelease(release: VerifiedRelease): Promise<void> {
   // Without a worker to serve it, a stored release would never be started.
   if (!('serviceWorker' in navigator) || !navigator.serviceWorker.controller || typeof caches === 'undefined') throw new InstallError('store')
   try {
+    await dropsSettled()
     const name = releaseCacheName(release.version)
     await caches.delete(name)
     const cache = await caches.open(name)

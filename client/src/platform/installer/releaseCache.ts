@@ -45,10 +45,22 @@ export function releaseMark(version: string): string {
   return `<meta name="velmora-release" content="${text}">`
 }
 
-/** Every release cache but the current one is dropped. */
-export async function dropOtherReleases(current: string): Promise<void> {
-  const keep = releaseCacheName(current)
-  for (const name of await caches.keys()) {
-    if (name.startsWith(RELEASE_PREFIX) && name !== keep) await caches.delete(name)
-  }
+let dropping: Promise<void> = Promise.resolve()
+
+/** Every release cache but the current one is dropped (none when the current one is not known). */
+export function dropOtherReleases(current: string | null | Promise<string | null>): Promise<void> {
+  dropping = dropping.then(async () => {
+    const version = await current
+    if (version === null) return
+    const keep = releaseCacheName(version)
+    for (const name of await caches.keys()) {
+      if (name.startsWith(RELEASE_PREFIX) && name !== keep) await caches.delete(name)
+    }
+  }).catch(() => {})
+  return dropping
+}
+
+/** Resolves once no drop is under way: an install must not write into a cache being dropped. */
+export function dropsSettled(): Promise<void> {
+  return dropping
 }
