@@ -52,7 +52,7 @@ export async function signIn(c: Channel, login: string, password: string, until:
         ? { id: e.stylist_id, token: e.stylist_password, kind: 'stylist', level: 0, off: '' }
         : { id: e.members_id, token: e.members_password, kind: 'member', level: Number(e.members_level), off: String(e.members_off ?? '') }
     }
-    if (Date.now() > until) throw new Error(`sign-in of ${login}: ${a?.message.description ?? 'no answer'}`)
+    if (Date.now() > until) throw new Error(`sign-in of ${login}: ${(a as Envelope | null)?.message.description ?? 'no answer'}`)
     await sleep(200)
   }
 }
@@ -211,7 +211,7 @@ async function withdraw(x: Ctx, s: Session) {
 async function evaluate(x: Ctx, s: Session) {
   const list = await x.c.post('/orderinfo/getOrderInfoById.do', { members_id: s.id, curpage: '1', orderinfo_paystate: '1' }, { token: s.token })
   if (!ok(list)) return
-  const orders = findAll(list.data, 'orderinfo_id').filter((o) => String(o.orderinfo_comment_state) === '0' && String(o.orderinfo_paystate) === '1' && String(o.orderinfo_state ?? '0') === '0')
+  const orders = findAll(list.data, 'orderinfo_id').filter((o) => String(o.orderinfo_commentState ?? o.orderinfo_comment_state) === '0' && String(o.orderinfo_paystate) === '1' && String(o.orderinfo_state ?? '0') === '0')
   const order = orders.find((o) => x.acks.orders.has(o.orderinfo_id))
   if (!order) return
   const products = findAll(order, 'products_id').map((p) => p.products_id)

@@ -88,7 +88,8 @@ export function channel(base: () => string, figures: Figures): Channel {
       }
       const description = String(answer.message.description ?? '')
       if (Number(answer.message.result) === 1) figures.record(family, got.ms, 'ok')
-      else if (isExpectedRefusal(description)) figures.record(family, got.ms, 'refusal', description)
+      // A sign-in shed while the hash queue is full is the flood guard's answer, not a fault.
+      else if (isExpectedRefusal(description) || (family === 'login' && description === '系统繁忙，请稍后再试')) figures.record(family, got.ms, 'refusal', description)
       else figures.record(family, got.ms, 'error', `${address} ${got.status} ${description}`)
       return answer
     },

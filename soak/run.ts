@@ -138,7 +138,8 @@ function print(r: RunResult) {
 const configs = o.only!.split(',').map((s) => s.trim()).filter(Boolean)
 const faultModes = o.faults === 'both' ? [false, true] : [o.faults === 'yes']
 const results: RunResult[] = []
-const pg = configs.some((c) => c.startsWith('postgres')) ? (process.env.DATABASE_URL ? undefined : await startPostgres()) : undefined
+// A cluster of the soak's own, whatever DATABASE_URL says: every run gets a fresh database in it.
+const pg = configs.some((c) => c.startsWith('postgres')) ? await startPostgres() : undefined
 let failed = false
 try {
   let serial = 0
