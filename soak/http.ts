@@ -15,6 +15,11 @@ export class Figures {
   readonly counts = { requests: 0, ok: 0, refusal: 0, error: 0, transport: 0 }
   readonly refusals = new Map<string, number>()
   readonly errors: string[] = []
+  /** Per family: [seconds since the start, milliseconds] of each answer, for the plot. */
+  readonly timeline = new Map<string, [number, number][]>()
+  /** Seconds since the start at which a process was killed. */
+  readonly kills: number[] = []
+  started = performance.now()
 
   record(family: string, ms: number, outcome: Outcome, what = ''): void {
     this.counts.requests += 1
@@ -22,6 +27,9 @@ export class Figures {
     let l = this.latencies.get(family)
     if (!l) this.latencies.set(family, (l = []))
     l.push(ms)
+    let tl = this.timeline.get(family)
+    if (!tl) this.timeline.set(family, (tl = []))
+    tl.push([(performance.now() - this.started) / 1000, ms])
     if (outcome === 'refusal') this.refusals.set(what, (this.refusals.get(what) ?? 0) + 1)
     if (outcome === 'error' && this.errors.length < 50) this.errors.push(what)
   }

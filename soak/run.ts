@@ -47,7 +47,8 @@ export interface RunResult {
   workerKills: number
   primaryKills: number
   families: { family: string; n: number; p50: number; p99: number }[]
-  latencies: Record<string, number[]>
+  timeline: Record<string, [number, number][]>
+  kills: number[]
   refusalKinds: Record<string, number>
   errorSamples: string[]
   checks: Check[]
@@ -80,6 +81,7 @@ async function soak(config: string, faults: boolean, pg: Awaited<ReturnType<type
     for (let i = 0; i < logins.length; i += 10) sessions.push(...(await Promise.all(logins.slice(i, i + 10).map((l) => signIn(c, l, PASSWORD, until0)))))
     const stylistIds = sessions.filter((s) => s.kind === 'stylist').map((s) => s.id)
     const started = Date.now()
+    figures.started = performance.now()
     const until = started + SECONDS * 1000
     const x: Ctx = { c, acks, cast, stylistIds, until }
     const progress = setInterval(() => {
@@ -95,8 +97,12 @@ async function soak(config: string, faults: boolean, pg: Awaited<ReturnType<type
         if (!primaryDone && (Date.now() - started > (SECONDS * 1000) / 2 || workers === '1')) {
           primaryDone = true
           primaryKills += 1
+          figures.kills.push((performance.now() - figures.started) / 1000)
           await server.killAllAndRestart()
-        } else if (server.killWorker()) workerKills += 1
+        } else if (server.killWorker()) {
+          workerKills += 1
+          figures.kills.push((performance.now() - figures.started) / 1000)
+        }
       }
     })()
     await Promise.all([...sessions.map((s) => (s.kind === 'member' ? member(x, s) : stylist(x, s))), faultLoop])
@@ -113,13 +119,12 @@ async function soak(config: string, faults: boolean, pg: Awaited<ReturnType<type
     await db.destroy()
   }
   rmSync(dir, { recursive: true, force: true })
-  const latencies = Object.fromEntries(figures.latencies)
   return {
     config, faults, seconds: SECONDS, members: MEMBERS, stylists: STYLISTS, load: loadavg().map((l) => l.toFixed(1)).join(' '),
     requests: figures.counts.requests, ok: figures.counts.ok, refusals: figures.counts.refusal, errors: figures.counts.error, transport: figures.counts.transport,
     retried: acks.retried, workerKills, primaryKills,
     families: [...figures.latencies].map(([family, l]) => ({ family, n: l.length, p50: percentile(l, 50), p99: percentile(l, 99) })).sort((a, b) => a.family.localeCompare(b.family)),
-    latencies, refusalKinds: Object.fromEntries(figures.refusals), errorSamples: figures.errors, checks,
+    timeline: Object.fromEntries(figures.timeline), kills: figures.kills, refusalKinds: Object.fromEntries(figures.refusals), errorSamples: figures.errors, checks,
     acknowledged: { orders: acks.orders.size, paid: acks.paid.size, recharges: acks.recharges.size, withdrawals: acks.withdrawals.size, transfers: acks.transferred.size, likes: acks.likes.size, comments: acks.comments.size, evaluations: acks.evaluated.size, finishes: acks.finished.size },
   }
 }
@@ -154,7 +159,7 @@ try {
   pg?.stop()
 }
 writeReport(o.report!, results)
-if (o.json) writeFileSync(o.json, JSON.stringify(results.map(({ latencies: _l, ...r }) => r), null, 2))
+if (o.json) writeFileSync(o.json, JSON.stringify(results.map(({ timeline: _t, ...r }) => r), null, 2))
 console.log(`\nreport: ${o.report}`)
 console.log(failed ? 'soak FAILED' : 'soak passed')
 process.exit(failed ? 1 : 0)
