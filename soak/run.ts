@@ -82,6 +82,7 @@ async function soak(config: string, faults: boolean, pg: Awaited<ReturnType<type
     const stylistIds = sessions.filter((s) => s.kind === 'stylist').map((s) => s.id)
     const started = Date.now()
     figures.started = performance.now()
+    figures.timeline.clear()
     const until = started + SECONDS * 1000
     const x: Ctx = { c, acks, cast, stylistIds, until }
     const progress = setInterval(() => {
