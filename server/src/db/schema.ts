@@ -193,6 +193,14 @@ export interface WorksTable {
   created_at: number
 }
 
+/** One like of a work by an account, member or stylist; the key allows one. */
+export interface WorksLikeTable {
+  works_id: string
+  account_id: string
+  like_date: string
+  created_at: number
+}
+
 /** Comments on works (type 0) and evaluations of order items (type 1). */
 export interface CommentTable {
   comment_id: string
@@ -391,6 +399,7 @@ export interface DB {
   app_meta: AppMetaTable
   hair_service: HairServiceTable
   works: WorksTable
+  works_like: WorksLikeTable
   comment: CommentTable
   mycart: MycartTable
   coupon: CouponTable
