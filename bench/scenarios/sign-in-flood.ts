@@ -1,6 +1,7 @@
 // Sign-in floods from 64 connections and 400 addresses, (a) for accounts that do not exist and (b) for
 // 50 real accounts with wrong passwords, while members sign in with their right passwords from other
 // addresses: how many of those get in within 2 s, and what the flood does to other requests.
+// BENCH_FLOOD_WORKERS (1,8), BENCH_FLOOD_KINDS (unknown,wrong) and BENCH_FLOOD_SECONDS (15) narrow a run.
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../../server/src/config'
@@ -150,7 +151,7 @@ export default scenario({
       for (const workers of WORKER_COUNTS) {
         // The default limits; the flood's addresses come through a proxy the server believes.
         const app = await bench.app({ env: { WORKERS: String(workers), TRUST_PROXY: 'true', RATE_LIMIT: '3000', LOGIN_RATE_LIMIT: '20' } })
-        for (const kind of ['unknown', 'wrong'] as const) await floodRound(bench, app, db, kind, workers)
+        for (const kind of (process.env.BENCH_FLOOD_KINDS ?? 'unknown,wrong').split(',') as ('unknown' | 'wrong')[]) await floodRound(bench, app, db, kind, workers)
       }
     } finally {
       await db.destroy()
