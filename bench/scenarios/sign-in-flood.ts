@@ -90,8 +90,20 @@ async function honestSignIns(app: App, net: number, ms: number) {
 
 let nextNet = 1
 
+/** A sign-in once the server is ready for one: the hashing queue may still be draining an earlier flood. */
+async function signedIn(app: App, login: string) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await app.signIn(login)
+    } catch (err) {
+      if (tries >= 30) throw err
+      await sleep(1000)
+    }
+  }
+}
+
 async function floodRound(bench: Bench, app: App, db: Db, kind: 'unknown' | 'wrong', workers: number) {
-  const member = await app.signIn('13800000001')
+  const member = await signedIn(app, '13800000001')
   const balance = {
     url: app.api('/members/getMyBalance.do'),
     body: { cmd: 'MyBalance', address: '/members/getMyBalance.do', members_id: member.id },
@@ -151,6 +163,15 @@ export default scenario({
       for (const workers of WORKER_COUNTS) {
         // The default limits; the flood's addresses come through a proxy the server believes.
         const app = await bench.app({ env: { WORKERS: String(workers), TRUST_PROXY: 'true', RATE_LIMIT: '3000', LOGIN_RATE_LIMIT: '20' } })
+        // The same sign-ins without a flood, on this machine as busy as it is now.
+        await signedIn(app, '13800000001')
+        const quiet = await honestSignIns(app, 99, 5000)
+        bench.row({
+          measure: `honest sign-ins within 2 s without a flood, WORKERS=${workers}`,
+          figure: `${((quiet.within / Math.max(1, quiet.n)) * 100).toFixed(1)} %`,
+          reads: 'write',
+          note: `${quiet.within} of ${quiet.n}, p50 ${quiet.p50} ms, p99 ${quiet.p99} ms`,
+        })
         for (const kind of (process.env.BENCH_FLOOD_KINDS ?? 'unknown,wrong').split(',') as ('unknown' | 'wrong')[]) await floodRound(bench, app, db, kind, workers)
       }
     } finally {
