@@ -9,7 +9,7 @@ import { DEMO_MEMBER, seedFormerStylistAndReviewers, seedMembers, seedStylists }
 import { DEMO_STYLISTS } from './stylists/seed'
 import { seedCatalogue } from './catalogue/seed'
 import { seedBooking } from './stylists/bookingSeed'
-import { seedWorks } from './works/seed'
+import { seedWorkLikes, seedWorks } from './works/seed'
 import { seedWallets } from './wallet/seed'
 import { seedCoupons } from './coupons/seed'
 import { seedTiers } from './wallet/tiers'
@@ -90,6 +90,10 @@ const STEPS: SeedStep[] = [
   {
     key: 'seed:sharing',
     run: (trx, passwordHash, now) => seedInvitations(trx, passwordHash, now),
+  },
+  {
+    key: 'seed:works',
+    run: (trx, _passwordHash, now) => seedWorkLikes(trx, now),
   },
 ]
 

@@ -25,6 +25,8 @@ export interface MembersTable {
   balance_fen: number
   /** Price rate: 1000 is full price, 950 pays 95 %. */
   off_permille: number
+  /** Rows of the balance's ledger, kept by the ledger with the balance. */
+  movement_count?: number
 }
 
 export interface StylistTable {
@@ -51,6 +53,8 @@ export interface StylistTable {
   total_fen: number
   /** The settled part that may be withdrawn. */
   active_fen: number
+  /** Rows of the balance's ledger, kept by the ledger with the balance. */
+  movement_count?: number
 }
 
 export interface SessionTokenTable {
@@ -190,6 +194,14 @@ export interface WorksTable {
   works_comments: number
   works_likes: number
   works_date: string
+  created_at: number
+}
+
+/** One like of a work by an account, member or stylist; the key allows one. */
+export interface WorksLikeTable {
+  works_id: string
+  account_id: string
+  like_date: string
   created_at: number
 }
 
@@ -391,6 +403,7 @@ export interface DB {
   app_meta: AppMetaTable
   hair_service: HairServiceTable
   works: WorksTable
+  works_like: WorksLikeTable
   comment: CommentTable
   mycart: MycartTable
   coupon: CouponTable
