@@ -1,6 +1,6 @@
 // Shared set-up of a journey: a fresh server, a browser, and a phone page on the app.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, windowLayer } from './browser'
+import { expectNoHydrationMismatch, launchBrowser, phoneContext, windowLayer } from './browser'
 import { startServer, type RunningServer } from './server'
 
 export interface Journey {
@@ -29,8 +29,12 @@ export async function startJourney(): Promise<Journey> {
 
 export async function endJourney(j: Journey | undefined): Promise<void> {
   if (!j) return
-  await j.browser.close()
-  await j.server.close()
+  try {
+    expectNoHydrationMismatch(j.page)
+  } finally {
+    await j.browser.close()
+    await j.server.close()
+  }
 }
 
 /** The text of the toast on screen now. */
