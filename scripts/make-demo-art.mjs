@@ -305,16 +305,20 @@ const WORKS = {
   w_01a: ['light', { skin: SKIN[2], shirt: C.ink, hair: '#2a221d', style: 'bob' }, 0],
   w_01b: ['dark', { skin: SKIN[2], shirt: C.ivory, hair: '#3a2a22', style: 'bob' }, 1],
   w_02a: ['dark', { skin: SKIN[3], shirt: '#2c2620', hair: '#141110', style: 'slick', collar: C.gold }, 0],
+  w_02b: ['light', { skin: SKIN[3], shirt: C.ivory, hair: '#1f1a17', style: 'slick' }, 1],
   w_03a: ['light', { skin: SKIN[1], shirt: '#f1e8de', hair: '#6b4a35', style: 'waves' }, 0],
   w_03b: ['dark', { skin: SKIN[1], shirt: C.ink, hair: '#7a563c', style: 'waves' }, 1],
   w_03c: ['light', { skin: SKIN[0], shirt: '#d9a79a', hair: '#5a3c2a', style: 'waves' }, 2],
   w_04a: ['light', { skin: SKIN[2], shirt: C.ivory, hair: '#b08463', style: 'long' }, 0],
+  w_04b: ['dark', { skin: SKIN[0], shirt: '#d9a79a', hair: '#a87b5a', style: 'long' }, 1],
   w_05a: ['dark', { skin: SKIN[2], shirt: C.ink, hair: '#5d6f8a', style: 'long' }, 0],
   w_05b: ['light', { skin: SKIN[0], shirt: '#f1e8de', hair: '#6f83a3', style: 'bob' }, 1],
   w_06a: ['light', { skin: SKIN[1], shirt: C.ivory, hair: '#3a2a22', style: 'updo', collar: C.gold }, 0],
   w_06b: ['dark', { skin: SKIN[1], shirt: C.ivory, hair: '#2a221d', style: 'updo' }, 1],
   w_07a: ['dark', { skin: SKIN[2], shirt: '#d9a79a', hair: C.gold, style: 'waves' }, 0],
+  w_07b: ['light', { skin: SKIN[1], shirt: C.ink, hair: '#b8925f', style: 'waves' }, 1],
   w_08a: ['light', { skin: SKIN[3], shirt: '#2c2620', hair: '#1a1513', style: 'short', collar: C.gold }, 0],
+  w_08b: ['dark', { skin: SKIN[3], shirt: C.ivory, hair: '#221c18', style: 'short' }, 1],
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ import { hashPassword } from '../../server/src/accounts/passwords'
 import { registerMember } from '../../server/src/accounts/registration'
 import { CART_LIMIT } from '../../server/src/cart/cartRepo'
 import { fenToText } from '../../server/src/shared/money'
+import { post } from '../../server/src/wallet/ledger'
 import { scenario } from '../lib/scenario'
 import { dataFolder } from '../lib/servers'
 
@@ -56,7 +57,7 @@ export default scenario({
           orderinfo_paystate: 0, orderinfo_consumestate: 0, orderinfo_comment_state: 0, orderinfo_paytype: '3', created_at: now,
         }))).execute().then(() => undefined),
       )
-      await db.updateTable('members').set({ balance_fen: 2_000_000_000 }).where('members_id', '=', payer.id).execute()
+      await post(db, { accountId: payer.id, accountKind: 'member', kind: 'opening', reference: payer.id, amountFen: 2_000_000_000 }, now)
       await db.insertInto('mycart').values(Array.from({ length: CART_LIMIT }, (_, i) => ({
         mycart_id: key('bl', i), members_id: shopper.id, commodities_type: '2', commodities_ntype: '', products_id: product.products_id,
         stylist_id: null, receivinginfo_id: null, cart_seq: i + 1, created_at: now,

@@ -36,9 +36,12 @@ import { SANDBOX_PREFIX, sandboxRoutes } from './payments/sandbox/sandboxRoutes'
 import { idempotencyPlugin } from './http/idempotency'
 import { resolveBearer } from './accounts/tokens'
 import { rechargerecordRoutes } from './payments/rechargerecordRoutes'
-import { settleWithdrawalsInBackground, transferContext } from './payments/walletGateways'
+import { settleInBackground, transferContext } from './payments/walletGateways'
 import { tierRoutes } from './wallet/tierRoutes'
 import { stylistOrderRoutes } from './orders/stylistOrderRoutes'
+import { shareWrites } from './db/sharedWrites'
+import { keepPicturesIn } from './uploads/uploads'
+import { pictureRoutes } from './uploads/pictureRoutes'
 
 export interface BuildOptions {
   settings: Settings
@@ -75,6 +78,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, allErrors: false } },
   })
   if (ownsDb) app.addHook('onClose', async () => db.destroy())
+  if (settings.redisUrl) {
+    // Other processes' writes make this one's recent reads stale at once, not after their time.
+    const stop = await shareWrites(settings.redisUrl, (err) => app.log.warn({ fault: String(err) }, 'cache invalidation through Redis failed'))
+    app.addHook('onClose', stop)
+  }
+  keepPicturesIn(settings.picturesInDatabase ? db : null)
 
   installBodyParser(app)
   installErrorHandler(app)
@@ -99,21 +108,24 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(pagesRoutes)
   await app.register(memberpointsRoutes(ctx), { prefix: `${API}/memberpoints` })
   await app.register(invitationRoutes)
-  const gateways = { keys: paymentKeys, post: gatewayPoster(app) }
+  const post = gatewayPoster(app)
+  const transfers = transferContext(app, ctx, paymentKeys)
+  const trades = { db, keys: paymentKeys, post, alipay: transfers.alipay, log: app.log, now: ctx.now }
+  const gateways = { keys: paymentKeys, post, trades }
   await app.register(orderinfoRoutes(ctx), { prefix: `${API}/orderinfo` })
   await app.register(orderPayRoutes(ctx, gateways), { prefix: `${API}/orderinfo` })
   await app.register(couponRoutes(ctx), { prefix: `${API}/coupon` })
   await app.register(stylistOrderRoutes(ctx), { prefix: `${API}/orderinfo` })
   await app.register(tierRoutes(ctx), { prefix: `${API}/members` })
-  const transfers = transferContext(app, ctx, paymentKeys)
   await app.register(rechargerecordRoutes(ctx, gateways, transfers), { prefix: `${API}/rechargerecord` })
-  settleWithdrawalsInBackground(app, ctx, transfers)
-  await app.register(notifyRoutes(ctx, paymentKeys), { prefix: NOTIFY_PREFIX })
+  settleInBackground(app, ctx, transfers, trades)
+  await app.register(notifyRoutes(ctx, paymentKeys, trades), { prefix: NOTIFY_PREFIX })
   if (paymentKeys.sandbox) await app.register(sandboxRoutes(ctx, paymentKeys.sandbox, () => app), { prefix: SANDBOX_PREFIX })
 
   const uploadRoot = path.join(settings.dataDir, 'upload')
   fs.mkdirSync(uploadRoot, { recursive: true })
   await app.register(fastifyStatic, { root: uploadRoot, prefix: '/upload/', index: false, list: false, dotfiles: 'deny' })
+  if (settings.picturesInDatabase) await app.register(pictureRoutes)
 
   const clientDist = path.join(repoRoot, 'dist', 'client')
   const rendererDist = path.join(repoRoot, 'dist', 'ssr')

@@ -9,6 +9,10 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL connection text; unset means SQLite in dataDir. */
   databaseUrl: string | undefined
+  /** Uploaded pictures kept in the database (PostgreSQL only), so that every server serves them. */
+  picturesInDatabase: boolean
+  /** Redis shared by every server process: rate-limit counters and cache invalidation. */
+  redisUrl: string | undefined
   /** Scheme and host answered in complete image addresses; unset: taken from the request. */
   serverRoot: string | undefined
   updateRoot: string | undefined
@@ -105,6 +109,13 @@ function trustProxyOf(text: string | undefined): Settings['trustProxy'] {
   return value.split(',').map((a) => a.trim()).filter(Boolean)
 }
 
+function yesNo(name: string, text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase()
+  if (value === '' || value === '0' || value === 'false') return false
+  if (value === '1' || value === 'true') return true
+  throw new Error(`${name} must be 1 or 0, got "${text}"`)
+}
+
 function listOf(text: string | undefined): string[] {
   return (text ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
 }
@@ -113,11 +124,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const scryptN = positiveInt('SCRYPT_N', env.SCRYPT_N, 2 ** 17)
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two')
   const workers = positiveInt('WORKERS', env.WORKERS, Math.min(8, os.availableParallelism()))
+  const picturesInDatabase = yesNo('PICTURES_IN_DATABASE', env.PICTURES_IN_DATABASE)
+  if (picturesInDatabase && !env.DATABASE_URL) throw new Error('PICTURES_IN_DATABASE needs DATABASE_URL (PostgreSQL)')
   return {
     port: positiveInt('PORT', env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(repoRoot, env.DATA_DIR || 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
+    picturesInDatabase,
+    redisUrl: env.REDIS_URL || undefined,
     serverRoot: trimRoot(env.SERVER_ROOT),
     updateRoot: trimRoot(env.UPDATE_ROOT),
     paymentMode: env.PAYMENT_MODE || 'sandbox',

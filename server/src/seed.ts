@@ -9,10 +9,15 @@ import { DEMO_MEMBER, seedFormerStylistAndReviewers, seedMembers, seedStylists }
 import { DEMO_STYLISTS } from './stylists/seed'
 import { seedCatalogue } from './catalogue/seed'
 import { seedBooking } from './stylists/bookingSeed'
-import { seedWorks } from './works/seed'
+import { seedWorkLikes, seedWorks } from './works/seed'
 import { seedWallets } from './wallet/seed'
 import { seedCoupons } from './coupons/seed'
 import { seedTiers } from './wallet/tiers'
+import { seedDemoLedgers } from './wallet/seed'
+import { balancePaidOrders, finishedItems, seedStylistOrders } from './orders/seed'
+import { storeManagerOf } from './stylists/stylistRepo'
+import { priceEntryId, REVIEWERS } from './stylists/bookingSeed'
+import { S1, S2 } from './stores/seed'
 import { seedInvitations } from './sharing/seed'
 
 export const DEMO_ACCOUNTS = [
@@ -57,13 +62,38 @@ const STEPS: SeedStep[] = [
   },
   {
     key: 'seed:wallet',
-    run: async (trx) => {
+    run: async (trx, _passwordHash, now) => {
       await seedTiers(trx)
+      const [chen, , , , su] = DEMO_STYLISTS
+      const [, reviewer, other] = REVIEWERS
+      await seedStylistOrders(
+        trx,
+        [
+          { memberId: reviewer.id, productsId: priceEntryId(chen.login, 2), stylistId: chen.id, storeId: S1, daysAgo: 12, finishedDaysAgo: 10 },
+          { memberId: other.id, productsId: priceEntryId(chen.login, 3), stylistId: chen.id, storeId: S1, daysAgo: 3, finishedDaysAgo: 2 },
+          { memberId: reviewer.id, productsId: priceEntryId(chen.login, 2), stylistId: chen.id, storeId: S1, daysAgo: 0.1 },
+          { memberId: other.id, productsId: priceEntryId(chen.login, 4), stylistId: chen.id, storeId: S1, daysAgo: 0.05 },
+          { memberId: reviewer.id, productsId: priceEntryId(su.login, 2), stylistId: su.id, storeId: S2, daysAgo: 9, finishedDaysAgo: 8 },
+        ],
+        now,
+      )
+      const finished = []
+      for (const i of await finishedItems(trx)) {
+        finished.push({
+          orderitemId: i.orderitem_id, stylistId: i.stylist_id, priceFen: i.buyprice_fen * i.quantity, finishedAt: i.finished_at ?? now,
+          storeManagerId: i.receivinginfo_id ? ((await storeManagerOf(trx, i.receivinginfo_id)) ?? null) : null,
+        })
+      }
+      await seedDemoLedgers(trx, { demoMemberId: DEMO_MEMBER.id, balancePaid: await balancePaidOrders(trx), finished }, now)
     },
   },
   {
     key: 'seed:sharing',
     run: (trx, passwordHash, now) => seedInvitations(trx, passwordHash, now),
+  },
+  {
+    key: 'seed:works',
+    run: (trx, _passwordHash, now) => seedWorkLikes(trx, now),
   },
 ]
 

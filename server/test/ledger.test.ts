@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { connect } from '../src/db/connect'
 import { migrations } from '../src/db/migrations/index'
 import { auditLedger, post } from '../src/wallet/ledger'
-import { createTestApp, type Session, type TestApp } from './helpers/testApp'
+import { createTestApp, login, post as postApi, type Session, type TestApp } from './helpers/testApp'
 import { addMember } from './helpers/fixtures'
 import { addOrder, balanceOf, payBody, send, setBalance } from './helpers/purchase'
 
@@ -39,6 +39,28 @@ describe('the ledger', () => {
     await expect(post(t.db, { ...move, kind: 'payment', reference: 'too-much', amountFen: -(before + 1) }, t.clock.now)).rejects.toThrow('余额不足!')
     expect(await balanceOf(t, m.id)).toBe(before)
     expect(await auditLedger(t.db)).toEqual([])
+  })
+})
+
+describe('the demo data', () => {
+  it('has ledgers that agree: recharges, payments and a withdrawal; stylists with waiting and finished orders, earnings pending and settled', async () => {
+    expect(await auditLedger(t.db)).toEqual([])
+    const demo = await login(t.app, '13800000001')
+    expect((await postApi(t.app, '/members/getMyBalance.do', { members_id: demo.id }, demo.token)).data.totalbalance).toBe(200)
+    const kinds = (await postApi(t.app, '/rechargerecord/getRechargerecord.do', { recharge_member: demo.id, curpage: '1' }, demo.token)).data.rechargePage.list.map((r: { recharge_type: number }) => r.recharge_type)
+    expect(kinds).toEqual([2, 0, 0])
+    const reviewer = await login(t.app, '13600000012')
+    const rows = (await postApi(t.app, '/rechargerecord/getRechargerecord.do', { recharge_member: reviewer.id, curpage: '1' }, reviewer.token)).data.rechargePage.list
+    expect(new Set(rows.map((r: { recharge_type: number }) => r.recharge_type))).toEqual(new Set([0, 1]))
+
+    const chen = await login(t.app, '13800000002')
+    const orders = (await postApi(t.app, '/orderinfo/getOrderInfoByStylistId.do', { stylist_id: chen.id, orderinfo_consumestate: '', curpage: '1', search_name: '' }, chen.token)).data.pageEntity.list
+    expect(new Set(orders.map((o: { orderinfo_consumestate: string }) => o.orderinfo_consumestate))).toEqual(new Set(['0', '1']))
+    const earnings = (await postApi(t.app, '/stylist/getMyBalance.do', { stylist_id: chen.id }, chen.token)).data
+    expect(earnings.active_balance).toBeGreaterThan(0)
+    expect(earnings.totalbalance).toBeGreaterThan(earnings.active_balance)
+    const manager = await login(t.app, '13800000003')
+    expect((await postApi(t.app, '/stylist/getMyBalance.do', { stylist_id: manager.id }, manager.token)).data.totalbalance).toBeGreaterThan(0)
   })
 })
 

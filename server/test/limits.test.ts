@@ -97,6 +97,45 @@ describe('unfinished requests', () => {
   })
 })
 
+describe('a request answered before its body has come', () => {
+  let t: TestApp
+  let port: number
+  beforeAll(async () => {
+    // The default time limits: only the answer may end these connections so soon.
+    t = await createTestApp({ env: { RATE_LIMIT: '1', TRUST_PROXY: 'true' } })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    port = (t.app.server.address() as net.AddressInfo).port
+  })
+  afterAll(() => t.close())
+
+  // What the server answered, once it has closed the connection (or after 3 s).
+  function answer(request: string): Promise<{ text: string; closed: boolean }> {
+    return new Promise((resolve) => {
+      let text = ''
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
+      socket.on('data', (c) => (text += c))
+      socket.on('error', () => {})
+      socket.on('close', () => resolve({ text, closed: true }))
+      setTimeout(() => (resolve({ text, closed: false }), socket.destroy()), 3000).unref()
+    })
+  }
+  const unfinished = (path: string, length: number, address: string, headers = '') =>
+    `POST /coiffora${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: ${address}\r\n${headers}Content-Length: ${length}\r\n\r\n{"a":"`
+
+  it.each([
+    ['over the rate limit', '/products/getProducts.do', 1000, '操作过于频繁，请稍后再试', '10.9.0.1'],
+    ['over the size limit', '/products/getProducts.do', 100_000, '请求内容过大', '10.9.0.2'],
+    ['without an account where one is needed first', '/stylist/uploadStylistPhoto.do', 4_000_000, '登录已失效，请重新登录', '10.9.0.3'],
+  ])('%s ends its connection with the answer', async (_name, path, length, description, address) => {
+    // Each case from an address of its own; the rate limit's one request is spent beforehand.
+    if (description === '操作过于频繁，请稍后再试') await answer(`GET /vlm/agreement.html HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Forwarded-For: ${address}\r\nConnection: close\r\n\r\n`)
+    const { text, closed } = await answer(unfinished(path, length, address))
+    expect(text).toContain(description)
+    expect(text.toLowerCase()).toContain('connection: close')
+    expect(closed).toBe(true)
+  })
+})
+
 describe('unfinished photos held at once', () => {
   // Resolves with what the server answered within a moment, '' while it keeps reading.
   function photo(port: number, token: string) {

@@ -13,6 +13,8 @@ const LIVE = {
   WXPAY_MCH_ID: '1900000009',
   WXPAY_API_KEY: randomBytes(16).toString('hex'),
   WXPAY_UNIFIEDORDER_URL: 'http://127.0.0.1:9/pay/unifiedorder',
+  WXPAY_CLOSEORDER_URL: 'http://127.0.0.1:9/pay/closeorder',
+  WXPAY_REFUND_URL: 'http://127.0.0.1:9/secapi/pay/refund',
 }
 
 /** Every route the sandbox adds, read from an app in sandbox mode. */

@@ -55,7 +55,7 @@ describe('Alipay', () => {
     const sdk = new AlipaySdk({ appId: keys.merchant.alipay.appId, privateKey: pem(keys.merchant.alipay.privateKey, 'pkcs8'), alipayPublicKey: pem(keys.sandbox!.appPublicKey, 'spki'), keyType: 'PKCS8' })
     expect(sdk.checkNotifySignV2(fields)).toBe(true)
     expect(fields).toMatchObject({ method: 'alipay.trade.app.pay', sign_type: 'RSA2', charset: 'utf-8', version: '1.0', notify_url: 'http://salon.test/coiffora/notify/alipay' })
-    expect(JSON.parse(fields.biz_content)).toEqual({ out_trade_no: orderId, total_amount: '59.90', subject: 'Velmora-测试商品', body: 'Velmora-测试商品', product_code: 'QUICK_MSECURITY_PAY' })
+    expect(JSON.parse(fields.biz_content)).toEqual({ out_trade_no: orderId, total_amount: '59.90', subject: 'Velmora-测试商品', body: 'Velmora-测试商品', product_code: 'QUICK_MSECURITY_PAY', time_expire: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(sdk.checkNotifySignV2({ ...fields, biz_content: fields.biz_content.replace('59.90', '0.01') })).toBe(false)
 
     expect(await sandbox('/alipay/preview', { orderString })).toEqual({ ok: true, subject: 'Velmora-测试商品', total_amount: '59.90', out_trade_no: orderId })
@@ -242,6 +242,7 @@ describe('outside the sandbox', () => {
     const env = {
       PAYMENT_MODE: 'live', ALIPAY_APP_ID: '2021000000000009', ALIPAY_PRIVATE_KEY: pemOf(), ALIPAY_PUBLIC_KEY: String(gateway),
       WXPAY_APP_ID: 'wx0000000000000009', WXPAY_MCH_ID: '1900000009', WXPAY_API_KEY: randomBytes(16).toString('hex'), WXPAY_UNIFIEDORDER_URL: 'http://127.0.0.1:9/pay/unifiedorder',
+      WXPAY_CLOSEORDER_URL: 'http://127.0.0.1:9/pay/closeorder', WXPAY_REFUND_URL: 'http://127.0.0.1:9/secapi/pay/refund',
     }
     expect(() => loadPaymentKeys(loadSettings({ ...env, WXPAY_API_KEY: '', ALIPAY_APP_ID: '' }))).toThrow('PAYMENT_MODE=live needs ALIPAY_APP_ID, WXPAY_API_KEY')
     const live = await createTestApp({ env })

@@ -31,3 +31,15 @@ describe('limit settings', () => {
     expect(loadSettings({ WORKERS: '2', ...env })).toMatchObject(expected)
   })
 })
+
+describe('settings for several machines', () => {
+  it('keep pictures in the database only on PostgreSQL', () => {
+    expect(loadSettings({ DATABASE_URL: 'postgres://db/velmora', PICTURES_IN_DATABASE: '1', REDIS_URL: 'redis://cache:6379' })).toMatchObject({
+      picturesInDatabase: true,
+      redisUrl: 'redis://cache:6379',
+    })
+    expect(loadSettings({}).picturesInDatabase).toBe(false)
+    expect(() => loadSettings({ PICTURES_IN_DATABASE: '1' })).toThrow('PICTURES_IN_DATABASE needs DATABASE_URL (PostgreSQL)')
+    expect(() => loadSettings({ DATABASE_URL: 'postgres://db/velmora', PICTURES_IN_DATABASE: 'yes' })).toThrow('PICTURES_IN_DATABASE must be 1 or 0')
+  })
+})

@@ -133,4 +133,22 @@ describe('the hashing queue', () => {
       await pool.close()
     }
   })
+
+  it('keeps one of several threads for number 0', async () => {
+    const pool = new HashPool(2, 4)
+    const done: string[] = []
+    const run = (name: string, priority: number) => pool.derive(job(), priority).then(() => done.push(name))
+    try {
+      const guesses = [run('guess 1', 3), run('guess 2', 3)]
+      // The second guess waits though a thread is free; a member's sign-in takes it at once.
+      expect([pool.inFlight, pool.queued]).toEqual([2, 1])
+      const member = run('member', 0)
+      expect([pool.inFlight, pool.queued]).toEqual([3, 1])
+      await member
+      await Promise.all(guesses)
+      expect(done.sort()).toEqual(['guess 1', 'guess 2', 'member'])
+    } finally {
+      await pool.close()
+    }
+  })
 })

@@ -56,7 +56,7 @@ describe('a member withdrawing to Alipay', () => {
     expect(await record(id)).toMatchObject({ state: 'transferred' })
 
     const list = (await post(t.app, '/rechargerecord/getRechargerecord.do', { recharge_member: m.id, curpage: '1' }, m.token)).data.rechargePage.list
-    expect(list[0]).toMatchObject({ recharge_id: id, recharge_type: 2, recharge_channel: 0, recharge_fee: '50.00' })
+    expect(list.find((r: { recharge_id: string }) => r.recharge_id === id)).toMatchObject({ recharge_type: 2, recharge_channel: 0, recharge_fee: '50.00' })
     expect(await balanceOf(t, m.id)).toBe(5000)
     expect(await auditLedger(t.db)).toEqual([])
   })

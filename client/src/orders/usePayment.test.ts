@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { MEMBER, mountInWindow, ok, refused, scriptServer, signInAs, toasts, api, flushAll } from '../test/kit'
+import { MEMBER, mountInWindow, ok, refused, scriptServer, signInAs, toasts, api, flushAll, answerCashier, pause } from '../test/kit'
 import { usePayment, type PayFollowUp } from './usePayment'
 
 /** A paying screen reduced to the flow, with the phone's channels known. */
@@ -91,5 +91,28 @@ describe('the balance', () => {
     payment.refreshBalance()
     await vi.waitFor(() => expect(told).toEqual([['20.5', 2050]]))
     expect([payment.balanceCovers('20.50'), payment.balanceCovers(20.51)]).toEqual([true, false])
+  })
+})
+
+describe('a recharge', () => {
+  it('paid by Alipay: a second later its result toast, then the silent sign-in and the balance', async () => {
+    const s = scriptServer({
+      [api('/rechargerecord/orderinfo_pay.do')]: ok({ orderString: 'app_id=1&sign=x' }),
+      '/sandbox/alipay/preview': { ok: true, subject: '会员充值', total_amount: '100.00' },
+      '/sandbox/alipay/pay': { resultStatus: '9000', result: '{}', memo: '' },
+      [api('/login/memberLoginCheckagain.do')]: refused('止'),
+      [api('/members/getMyBalance.do')]: ok({ totalbalance: '100.00' }),
+    })
+    signInAs(MEMBER)
+    const payment = await openPayingScreen()
+    payment.pay({ method: 'alipay', id: 'r-1', name: '会员充值', amount: 100, recharge: true }, { paidAfterMs: 1000, paid: () => payment.refreshAccount() })
+    await answerCashier('确认支付')
+    await flushAll()
+    expect(toasts()).toEqual([])
+    await pause(1100)
+    await vi.waitFor(() => expect(s.to(api('/members/getMyBalance.do'))).toHaveLength(1))
+    expect(toasts()[0]).toBe('订单支付成功')
+    expect(s.last(api('/rechargerecord/orderinfo_pay.do')).body).toMatchObject({ out_trade_no: 'r-1', orderinfo_paytype: '3', total_amount: '100' })
+    expect(s.last(api('/login/memberLoginCheckagain.do')).body).toMatchObject({ members_account: MEMBER.members_account })
   })
 })

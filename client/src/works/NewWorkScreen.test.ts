@@ -22,9 +22,11 @@ describe('a new work', () => {
   async function openNew(routes: Record<string, Route> = {}) {
     const server = scriptServer({ [api('/works/uploadWorks.do')]: ok(), ...routes })
     blankScreen('hairstylist/myWorks')
+    blankScreen('works/worksList')
+    const feed = await openTestWindow('works/worksList', { hidden: true })
     const mine = await openTestWindow('../hairstylist/myWorks')
     const w = await openTestWindow('newWork', { opener: mine })
-    return { w, server, mine }
+    return { w, server, mine, feed }
   }
   const previews = (w: PageWindow) => [...inWindow(w).querySelectorAll<HTMLElement>('.new-work__preview')]
   const pick = async (w: PageWindow) => {
@@ -87,8 +89,8 @@ describe('a new work', () => {
     expect(sentImages(server)).toBe('data:image/png;base64,p1@@@data:image/png;base64,p3')
   })
 
-  it('published: "创建成功！", and 2000 ms later the list reloads and the screen closes', async () => {
-    const { w, server, mine } = await openNew()
+  it('published: "创建成功！", and 2000 ms later the lists reload and the screen closes', async () => {
+    const { w, server, mine, feed } = await openNew()
     await fill(w, '名', '介')
     choose(file('only'))
     await pick(w)
@@ -97,7 +99,7 @@ describe('a new work', () => {
     await flushAll()
     expect(sentImages(server)).toBe('data:image/png;base64,only')
     expect(toasts()).toContain('创建成功！')
-    const generation = mine.generation
+    const generations = [mine.generation, feed.generation]
     // a second tap in the meantime publishes nothing more
     await create(w)
     vi.advanceTimersByTime(1999)
@@ -106,7 +108,7 @@ describe('a new work', () => {
     vi.useRealTimers()
     await flushAll()
     expect(w.closed).toBe(true)
-    expect(mine.generation).toBe(generation + 1)
+    expect([mine.generation, feed.generation]).toEqual(generations.map((g) => g + 1))
     expect(server.to(api('/works/uploadWorks.do'))).toHaveLength(1)
   })
 

@@ -41,7 +41,9 @@ interface Slot {
  * Password hashing on threads of its own, so a burst of sign-ins cannot starve file reads and
  * other work of the shared libuv pool. At most `size` keys are derived at once and `queue` more
  * wait, lowest priority number first; when the queue is full a job takes the place of the last
- * waiting one unless that one's number is lower, and is refused at once otherwise.
+ * waiting one unless that one's number is lower, and is refused at once otherwise. Of several
+ * threads one is kept for jobs of number 0 (a sign-in of an account nobody is guessing at, a
+ * registration), so that a member need not wait for a guess to end.
  */
 export class HashPool {
   private readonly slots: Slot[] = []
@@ -57,6 +59,11 @@ export class HashPool {
     return this.slots.filter((s) => s.busy).length + this.waiting.length
   }
 
+  /** Jobs waiting for a thread. */
+  get queued(): number {
+    return this.waiting.length
+  }
+
   /** Whether a job of this priority would be taken now. */
   admits(priority = 0): boolean {
     if (this.slots.some((s) => !s.busy) || this.slots.length < this.size || this.waiting.length < this.queue) return true
@@ -67,7 +74,7 @@ export class HashPool {
   derive(job: ScryptJob, priority = 0): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
       const pending: Pending = { job, priority, resolve, reject }
-      const slot = this.freeSlot()
+      const slot = this.mayRun(priority) ? this.freeSlot() : undefined
       if (slot) return this.start(slot, pending)
       if (this.waiting.length >= this.queue) {
         const last = this.waiting[this.waiting.length - 1]
@@ -87,6 +94,17 @@ export class HashPool {
   async close(): Promise<void> {
     const slots = this.slots.splice(0)
     await Promise.all(slots.map((s) => s.worker.terminate()))
+  }
+
+  private mayRun(priority: number): boolean {
+    if (priority === 0 || this.size < 2) return true
+    return this.slots.filter((s) => s.busy && s.busy.priority > 0).length < this.size - 1
+  }
+
+  /** The next waiting job, if it may run now: behind the first that may not, none may. */
+  private takeNext(): Pending | undefined {
+    const first = this.waiting[0]
+    return first && this.mayRun(first.priority) ? this.waiting.shift() : undefined
   }
 
   private freeSlot(): Slot | undefined {
@@ -109,7 +127,7 @@ export class HashPool {
       slot.busy = null
       if (answer.key) done.resolve(Buffer.from(answer.key))
       else done.reject(new Error(answer.error ?? 'scrypt failed'))
-      const next = this.waiting.shift()
+      const next = this.takeNext()
       if (next) this.start(slot, next)
       else worker.unref()
     })
@@ -124,7 +142,7 @@ export class HashPool {
     if (i < 0) return
     const [slot] = this.slots.splice(i, 1)
     slot.busy?.reject(err)
-    const next = this.waiting.shift()
+    const next = this.takeNext()
     if (!next) return
     const fresh = this.freeSlot()
     if (fresh) this.start(fresh, next)

@@ -193,6 +193,14 @@ export interface WorksTable {
   created_at: number
 }
 
+/** One like of a work by an account, member or stylist; the key allows one. */
+export interface WorksLikeTable {
+  works_id: string
+  account_id: string
+  like_date: string
+  created_at: number
+}
+
 /** Comments on works (type 0) and evaluations of order items (type 1). */
 export interface CommentTable {
   comment_id: string
@@ -366,6 +374,14 @@ export interface ViproleTable {
   viprole_off_permille: number
 }
 
+/** An uploaded picture, when the database keeps them (a setting). */
+export interface PictureTable {
+  folder: string
+  name: string
+  bytes: Buffer
+  created_at: number
+}
+
 export interface DB {
   account: AccountTable
   members: MembersTable
@@ -383,6 +399,7 @@ export interface DB {
   app_meta: AppMetaTable
   hair_service: HairServiceTable
   works: WorksTable
+  works_like: WorksLikeTable
   comment: CommentTable
   mycart: MycartTable
   coupon: CouponTable
@@ -397,6 +414,7 @@ export interface DB {
   sandbox_transfer: SandboxTransferTable
   sandbox_refund: SandboxRefundTable
   gateway_trade: GatewayTradeTable
+  picture: PictureTable
 }
 
 export type Db = Kysely<DB>

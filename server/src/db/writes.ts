@@ -33,7 +33,21 @@ export function tablesVersion(tables: readonly string[]): number {
   return version
 }
 
-type Written = readonly string[] | 'any'
+export type Written = readonly string[] | 'any'
+
+const listeners = new Set<(written: Written) => void>()
+
+/** Tells `listener` of every write this process makes; answers how to stop. */
+export function onWrites(listener: (written: Written) => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+/** Counts a write made elsewhere (another server process), as if made here; tells no listener. */
+export function countWrites(written: Written): void {
+  if (written === 'any') writesToAny += 1
+  else for (const table of written) writesTo.set(table, (writesTo.get(table) ?? 0) + 1)
+}
 
 const RAW_WRITE = /^\s*(insert|update|delete|replace|merge|create|alter|drop|truncate)\b/i
 // A statement opening with a common table expression writes when one of its parts does.
@@ -94,8 +108,8 @@ export class WriteCounter implements KyselyPlugin {
     const written = this.#pending.get(queryId)
     // A write that touched no row changed nothing a cache holds.
     if (written && result.numAffectedRows !== 0n) {
-      if (written === 'any') writesToAny += 1
-      else for (const table of written) writesTo.set(table, (writesTo.get(table) ?? 0) + 1)
+      countWrites(written)
+      for (const listener of listeners) listener(written)
     }
     return result
   }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
-import type { FastifyServerOptions, preParsingAsyncHookHandler } from 'fastify'
+import type { FastifyReply, FastifyRequest, FastifyServerOptions, preParsingAsyncHookHandler } from 'fastify'
 import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit'
+import { Redis } from 'ioredis'
 import type { Settings } from '../config'
 import { appError } from '../errors'
 import { BODY_LIMIT } from './bodyParser'
@@ -93,6 +94,18 @@ export function uploadLimit(settings: Settings): RateLimitOptions | undefined {
 export const LIMITS_PLUGIN = 'velmora-limits'
 
 /**
+ * An answer given before the request's body has all come (a rate limit, a size, an authentication
+ * refusal) ends its connection: the rest of the body is not waited for, so a client that never
+ * finishes it holds nothing until the request time limit.
+ */
+function closeIfUnread(request: FastifyRequest, reply: FastifyReply): void {
+  // False only on a real connection whose request is still arriving.
+  if (request.raw.complete !== false) return
+  reply.header('connection', 'close')
+  reply.raw.once('finish', () => request.raw.socket?.destroy())
+}
+
+/**
  * Every route is limited per client address, and routes name tighter limits of their own. A route
  * that takes megabytes reads them while one of the process's places for large bodies is free. After
  * the authentication plugin: the upload limits count by the account it has named.
@@ -102,27 +115,29 @@ export const limitsPlugin = fp<{ settings: Settings }>(
     const places = largeBodyPlaces()
     const takePlace: preParsingAsyncHookHandler = async (request, reply) => {
       const release = places.take()
-      if (!release) {
-        // The unread body is not waited for: the connection ends with the answer.
-        reply.header('connection', 'close')
-        reply.raw.once('finish', () => request.raw.socket.destroy())
-        throw tooMany()
-      }
+      if (!release) throw tooMany()
       // Answered, timed out or dropped: the place is free again.
       reply.raw.once('close', release)
-      // Answered before its body has come (the upload limit): the rest is not waited for.
-      reply.raw.once('finish', () => request.raw.complete || request.raw.socket.destroy())
     }
+    app.addHook('onSend', async (request, reply) => closeIfUnread(request, reply))
     // Before the rate limits' own hooks, which this adds next.
     app.addHook('onRoute', (route) => {
       if (takesLargeBody(app, route)) addRouteHook(route, 'preParsing', takePlace)
     })
 
+    // With Redis the counts are shared by every server process on every machine; when Redis
+    // cannot be reached a request is let through rather than failed.
+    const redis = settings.redisUrl ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 2000 }) : undefined
+    if (redis) {
+      redis.on('error', (err) => app.log.warn({ fault: err.message }, 'rate-limit store unreachable'))
+      app.addHook('onClose', async () => void (await redis.quit().catch(() => redis.disconnect())))
+    }
     await app.register(rateLimit, {
       global: settings.rateLimit > 0,
       max: settings.rateLimit,
       timeWindow: MINUTE,
       errorResponseBuilder: tooMany,
+      ...(redis ? { redis, nameSpace: 'velmora-rate:', skipOnError: true } : {}),
     })
   },
   { name: LIMITS_PLUGIN, dependencies: [AUTH_PLUGIN] },

@@ -4,7 +4,7 @@ import { accountOf } from '../http/auth'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
-import { cancelOrder, memberOrders, type OrderListRequest } from './orders'
+import { memberOrders, type OrderListRequest } from './orders'
 import { commodityInfo } from './checkout'
 
 const ID = 64
@@ -25,15 +25,6 @@ export function orderinfoRoutes(ctx: AppContext): FastifyPluginAsync {
       { schema: bodySchema({ members_id: ID }, { orderinfo_paystate: 4, curpage: 12, search_name: 100, orderinfo_state: 4 }), config: { auth: MEMBER_OWN } },
       async (req) => {
         return ok(await memberOrders(db, accountOf(req).accountId, req.body, publicRoot(req, settings)))
-      },
-    )
-
-    app.post<{ Body: { orderinfo_id: string } }>(
-      '/cancelMyOrder.do',
-      { schema: bodySchema({ orderinfo_id: ID }), config: { auth: { role: 'member' }, idempotent: true } },
-      async (req) => {
-        await cancelOrder(db, accountOf(req).accountId, req.body.orderinfo_id)
-        return ok({}, '取消成功')
       },
     )
   }

@@ -28,6 +28,8 @@ export interface AppPayment {
   totalAmount: string
   subject: string
   body: string
+  /** "YYYY-MM-DD HH:mm:ss": the string cannot be paid after it. */
+  timeExpire?: string
 }
 
 export interface AlipayMerchant {
@@ -46,6 +48,7 @@ export function appPayOrderString(m: AlipayMerchant, p: AppPayment, nowMs: numbe
       subject: p.subject,
       body: p.body,
       product_code: 'QUICK_MSECURITY_PAY',
+      ...(p.timeExpire ? { time_expire: p.timeExpire } : {}),
     }),
     charset: 'utf-8',
     format: 'JSON',

@@ -8,7 +8,7 @@ export type WxSignType = 'HMAC-SHA256' | 'MD5'
 /** What the salon server signs and verifies with. */
 export interface MerchantKeys {
   alipay: { appId: string; privateKey: KeyObject; gatewayPublicKey: KeyObject; notifyUrl?: string }
-  wxpay: { appId: string; mchId: string; apiKey: string; signType: WxSignType; unifiedOrderUrl?: string; notifyUrl?: string }
+  wxpay: { appId: string; mchId: string; apiKey: string; signType: WxSignType; unifiedOrderUrl?: string; notifyUrl?: string; closeOrderUrl?: string; refundUrl?: string }
 }
 
 /** What the sandbox, playing both gateways, holds: the app's public key and its own signing key. */
@@ -101,6 +101,8 @@ const REQUIRED = [
   ['wxpayMchId', 'WXPAY_MCH_ID'],
   ['wxpayApiKey', 'WXPAY_API_KEY'],
   ['wxpayUnifiedOrderUrl', 'WXPAY_UNIFIEDORDER_URL'],
+  ['wxpayCloseOrderUrl', 'WXPAY_CLOSEORDER_URL'],
+  ['wxpayRefundUrl', 'WXPAY_REFUND_URL'],
 ] as const
 
 /** Keys from the settings; in sandbox mode what is unset comes from the sandbox's own file. */
@@ -124,6 +126,8 @@ export function loadPaymentKeys(settings: Settings): PaymentKeys {
       signType: p.wxpaySignType,
       unifiedOrderUrl: p.wxpayUnifiedOrderUrl,
       notifyUrl: p.wxpayNotifyUrl,
+      closeOrderUrl: p.wxpayCloseOrderUrl,
+      refundUrl: p.wxpayRefundUrl,
     },
   }
   if (!box) return { merchant }

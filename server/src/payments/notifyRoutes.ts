@@ -5,6 +5,8 @@ import type { PaymentKeys } from './keys'
 import { noticeSignatureOk, PAID_TRADE_STATUSES } from './alipay'
 import { parseWxXml, WX_SUCCESS_XML, wxFailXml, wxSignOk } from './wxpay'
 import { bookNotice, type NoticeOutcome } from './settle'
+import { closeOpenTrades, refundLine, type TradeGateways } from './gatewayTrades'
+import { paymentByTrade } from './paymentRepo'
 
 export const NOTIFY_PREFIX = '/coiffora/notify'
 export const ALIPAY_NOTIFY_PATH = `${NOTIFY_PREFIX}/alipay`
@@ -35,11 +37,20 @@ function sendersFault(err: unknown): Verdict | undefined {
  * all check out moves money; anything else changes nothing. Every answer but a failure of our own
  * is final, so the gateway stops sending: sending the same notice again could not change the verdict.
  */
-export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginAsync {
+export function notifyRoutes(ctx: AppContext, keys: PaymentKeys, trades: TradeGateways): FastifyPluginAsync {
   const { alipay, wxpay } = keys.merchant
   return async (app) => {
     app.removeAllContentTypeParsers()
     app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: NOTICE_LIMIT }, (_req, body, done) => done(null, String(body)))
+
+    // Paid: the other gateway's trade closes. Money that could not be taken goes back at once.
+    const follow = async (channel: 'alipay' | 'wxpay', verdict: Verdict, outTradeNo: string, tradeNo: string) => {
+      if (verdict === 'paid') await closeOpenTrades(trades, outTradeNo, channel)
+      if (verdict === 'refund') {
+        const line = await paymentByTrade(ctx.db, channel, tradeNo)
+        if (line) await refundLine(trades, line)
+      }
+    }
 
     const log = (reply: FastifyReply, channel: string, verdict: Verdict, order?: string) => {
       const level = verdict === 'paid' || verdict === 'repeat' ? 'info' : 'warn'
@@ -68,7 +79,10 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginA
         else {
           const fen = textToFen(fields.total_amount ?? '')
           if (fen === null || !fields.out_trade_no || !fields.trade_no) verdict = 'malformed'
-          else verdict = await bookNotice(ctx.db, { channel: 'alipay', tradeNo: fields.trade_no, orderinfoId: fields.out_trade_no, amountFen: fen }, ctx.now())
+          else {
+            verdict = await bookNotice(ctx.db, { channel: 'alipay', tradeNo: fields.trade_no, orderinfoId: fields.out_trade_no, amountFen: fen }, ctx.now())
+            await follow('alipay', verdict, fields.out_trade_no, fields.trade_no)
+          }
         }
         log(reply, 'alipay', verdict, fields?.out_trade_no)
         return reply.code(200).type('text/plain').send('success')
@@ -99,6 +113,7 @@ export function notifyRoutes(ctx: AppContext, keys: PaymentKeys): FastifyPluginA
             { channel: 'wxpay', tradeNo: fields.transaction_id, orderinfoId: fields.out_trade_no, amountFen: Number(fields.total_fee) },
             ctx.now(),
           )
+          await follow('wxpay', verdict, fields.out_trade_no, fields.transaction_id)
         }
         log(reply, 'wxpay', verdict, fields?.out_trade_no)
         return reply.code(200).type('application/xml').send(WX_SUCCESS_XML)

@@ -11,6 +11,8 @@ import type { PaymentKeys } from './keys'
 import type { PostText } from './transport'
 import { payOrder, type PayRequest } from './pay'
 import { settleFromBalance } from './settle'
+import { closeOpenTrades, type TradeGateways } from './gatewayTrades'
+import { cancelOrder } from '../orders/orders'
 
 const ID = 64
 const NAME = 2000
@@ -21,6 +23,8 @@ const MEMBER_OWN = { role: 'member', own: ['members_id'] } as const
 export interface Gateways {
   keys: PaymentKeys
   post: PostText
+  /** Closing trades and refunding what could not be taken. */
+  trades: TradeGateways
 }
 
 /** Placing an order, paid from the balance in the same transaction, and paying it later. */
@@ -58,11 +62,23 @@ export function orderPayRoutes(ctx: AppContext, gateways: Gateways): FastifyPlug
       },
       async (req) => {
         const paid = await payOrder(
-          { db, keys: gateways.keys, post: gateways.post, root: publicRoot(req, settings), clientIp: req.ip, now: ctx.now() },
+          { db, keys: gateways.keys, post: gateways.post, root: publicRoot(req, settings), clientIp: req.ip, now: ctx.now(), payTimeoutMs: settings.wallet.payTimeoutMs },
           accountOf(req).accountId,
           req.body,
         )
+        // Paid from the balance: an order string or prepay fetched before can no longer be paid.
+        if (paid.settled) await closeOpenTrades(gateways.trades, req.body.out_trade_no)
         return ok(paid.data, paid.description)
+      },
+    )
+
+    app.post<{ Body: { orderinfo_id: string } }>(
+      '/cancelMyOrder.do',
+      { schema: bodySchema({ orderinfo_id: ID }), config: { auth: { role: 'member' }, idempotent: true } },
+      async (req) => {
+        await cancelOrder(db, accountOf(req).accountId, req.body.orderinfo_id)
+        await closeOpenTrades(gateways.trades, req.body.orderinfo_id)
+        return ok({}, '取消成功')
       },
     )
   }

@@ -8,6 +8,8 @@ import { appPayOrderString } from './alipay'
 import { nonceStr, parseWxXml, toWxXml, wxSign, wxSignOk } from './wxpay'
 import { settleFromBalance } from './settle'
 import type { PostText } from './transport'
+import { noteOpenTrade } from './paymentRepo'
+import { formatDateTime } from '../shared/time'
 import { ALIPAY_NOTIFY_PATH, WXPAY_NOTIFY_PATH } from './notifyRoutes'
 
 export const SANDBOX_UNIFIED_ORDER_PATH = '/sandbox/wxpay/pay/unifiedorder'
@@ -30,6 +32,8 @@ export interface PayContext {
   /** The member's address, which WeChat Pay asks for. */
   clientIp: string
   now: number
+  /** How long the order string or prepay can be paid. */
+  payTimeoutMs: number
 }
 
 const NAME_LIMIT = { alipay: 256, wxpay: 127 }
@@ -70,6 +74,7 @@ async function wxPayData(c: PayContext, t: PayTarget) {
     spbill_create_ip: c.clientIp,
     notify_url: wx.notifyUrl ?? `${c.root}${WXPAY_NOTIFY_PATH}`,
     trade_type: 'APP',
+    time_expire: formatDateTime(c.now + c.payTimeoutMs).replace(/\D/g, ''),
   }
   request.sign = wxSign(request, wx.apiKey, wx.signType)
   const url = wx.unifiedOrderUrl ?? SANDBOX_UNIFIED_ORDER_PATH
@@ -98,12 +103,17 @@ async function wxPayData(c: PayContext, t: PayTarget) {
 
 /** The signed data a phone's channel takes to pay the target: Alipay's order string or WeChat Pay's app request. */
 export async function gatewayPayData(c: PayContext, t: PayTarget, paytype: string): Promise<object> {
+  // Noted before it is handed out, so cancelling or paying another way knows what to close.
+  if (paytype === PAYTYPE.alipay || paytype === PAYTYPE.wxpay) await noteOpenTrade(c.db, paytype === PAYTYPE.alipay ? 'alipay' : 'wxpay', t.outTradeNo, c.now)
   switch (paytype) {
     case PAYTYPE.alipay: {
       const a = c.keys.merchant.alipay
       const orderString = appPayOrderString(
         { appId: a.appId, privateKey: a.privateKey, notifyUrl: a.notifyUrl ?? `${c.root}${ALIPAY_NOTIFY_PATH}` },
-        { outTradeNo: t.outTradeNo, totalAmount: fenToText(t.fen), subject: paymentName(t.subject, NAME_LIMIT.alipay), body: paymentName(t.body, NAME_LIMIT.alipay) },
+        {
+          outTradeNo: t.outTradeNo, totalAmount: fenToText(t.fen), subject: paymentName(t.subject, NAME_LIMIT.alipay), body: paymentName(t.body, NAME_LIMIT.alipay),
+          timeExpire: formatDateTime(c.now + c.payTimeoutMs),
+        },
         c.now,
       )
       return { orderString }
@@ -119,12 +129,12 @@ export async function gatewayPayData(c: PayContext, t: PayTarget, paytype: strin
  * The pay request of an order: Alipay's signed order string, WeChat Pay's app payment data, or,
  * for the balance, the settlement itself. An order of nothing to pay is settled as a balance payment.
  */
-export async function payOrder(c: PayContext, membersId: string, r: PayRequest): Promise<{ data: object; description?: string }> {
+export async function payOrder(c: PayContext, membersId: string, r: PayRequest): Promise<{ data: object; description?: string; settled?: boolean }> {
   const order = await payableOrder(c.db, membersId, r)
   const type = order.price_fen === 0 ? PAYTYPE.balance : r.orderinfo_paytype
   if (type === PAYTYPE.balance) {
     await inTransaction(c.db, (trx) => settleFromBalance(trx, order, c.now))
-    return { data: {}, description: '订单支付成功' }
+    return { data: {}, description: '订单支付成功', settled: true }
   }
   return { data: await gatewayPayData(c, { outTradeNo: order.orderinfo_id, fen: order.price_fen, subject: r.subject, body: r.body }, type) }
 }

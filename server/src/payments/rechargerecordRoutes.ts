@@ -60,7 +60,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
         const channel = b.orderinfo_paytype === PAYTYPE.alipay ? CHANNEL.alipay : b.orderinfo_paytype === PAYTYPE.wxpay ? CHANNEL.wxpay : null
         if (channel === null) throw appError('bad_request', '充值请选择支付宝或微信支付')
         const record = await payableRecharge(db, accountOf(req).accountId, b.out_trade_no, b.total_amount, channel)
-        const pay = { db, keys: gateways.keys, post: gateways.post, root: publicRoot(req, settings), clientIp: req.ip, now: ctx.now() }
+        const pay = { db, keys: gateways.keys, post: gateways.post, root: publicRoot(req, settings), clientIp: req.ip, now: ctx.now(), payTimeoutMs: settings.wallet.payTimeoutMs }
         return ok(await gatewayPayData(pay, { outTradeNo: record.recharge_id, fen: Number(record.fee_fen), subject: b.subject || '会员充值', body: b.body || '会员充值' }, b.orderinfo_paytype))
       },
     )

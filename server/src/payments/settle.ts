@@ -2,10 +2,10 @@ import type { Db, Executor, OrderinfoTable, PaymentTable } from '../db/schema'
 import { inTransaction, isUniqueViolation } from '../db/connect'
 import { appError } from '../errors'
 import { newId } from '../shared/ids'
-import { post } from '../wallet/ledger'
+import { post, type AccountKind } from '../wallet/ledger'
 import { findOrder, markOrderPaid, PAYTYPE } from '../orders/orderRepo'
 import { creditRecharge, findRecharge } from '../wallet/recharge'
-import { insertPayment, setPaymentState } from './paymentRepo'
+import { insertPayment, markForRefund } from './paymentRepo'
 
 /**
  * Pays the order from the member's balance inside the caller's transaction: the deduction takes
@@ -56,13 +56,29 @@ export async function bookGatewayPayment(db: Db, p: GatewayPayment, now: number)
       await insertPayment(trx, line)
       const paytype = p.channel === 'alipay' ? PAYTYPE.alipay : PAYTYPE.wxpay
       if (await markOrderPaid(trx, order.orderinfo_id, p.amountFen, `${p.channel}-${p.tradeNo}`, paytype, now)) return 'paid'
-      await setPaymentState(trx, line.payment_id, 'refund')
+      await keepForRefund(trx, line, 'member', now)
       return 'refund'
     })
   } catch (err) {
     if (isUniqueViolation(err)) return 'repeat'
     throw err
   }
+}
+
+/** The refund number of a line: one per line, so asking again never refunds twice. */
+export const refundNo = (paymentId: string) => `RF${paymentId}`
+
+/**
+ * Money that came for what could not take it goes back through its gateway: the line is marked
+ * for refund, and the member's ledger shows it come in and go out again, in the same transaction.
+ */
+async function keepForRefund(trx: Executor, line: PaymentTable, kind: AccountKind, now: number): Promise<void> {
+  await markForRefund(trx, line.payment_id, refundNo(line.payment_id))
+  if (!line.members_id) return
+  const channel = line.channel === 'wxpay' ? 1 : 0
+  const move = { accountId: line.members_id, accountKind: kind, reference: line.payment_id, channel }
+  await post(trx, { ...move, kind: 'gateway_in', amountFen: line.amount_fen }, now)
+  await post(trx, { ...move, kind: 'gateway_refund', amountFen: -line.amount_fen }, now)
 }
 
 /**
@@ -81,7 +97,7 @@ export async function bookRechargePayment(db: Db, p: GatewayPayment, now: number
       }
       await insertPayment(trx, line)
       if (await creditRecharge(trx, record, `${p.channel}-${p.tradeNo}`, now)) return 'paid'
-      await setPaymentState(trx, line.payment_id, 'refund')
+      await keepForRefund(trx, line, record.account_kind, now)
       return 'refund'
     })
   } catch (err) {

@@ -3,6 +3,7 @@ import type { AppContext } from '../http/context'
 import type { PaymentKeys } from './keys'
 import { alipayOpenApi } from './alipayOpenApi'
 import { settleLeftWithdrawals, type TransferContext } from './transfers'
+import { refundLeftLines, type TradeGateways } from './gatewayTrades'
 import { OPENAPI_PREFIX } from './sandbox/openApi'
 import { SANDBOX_PREFIX } from './sandbox/sandboxRoutes'
 
@@ -25,10 +26,11 @@ export function transferContext(app: FastifyInstance, ctx: AppContext, keys: Pay
 const UNANSWERED_MS = 60_000
 
 /**
- * While the server listens, withdrawals nobody settled are settled in the background. Every
- * process does it; each step is a conditional update, so two processes never settle one twice.
+ * While the server listens, withdrawals nobody settled are settled in the background, and refunds
+ * no gateway confirmed are asked again. Every process does it; each step is a conditional update
+ * or asked under the same number, so two processes never settle one twice.
  */
-export function settleWithdrawalsInBackground(app: FastifyInstance, ctx: AppContext, transfers: TransferContext): void {
+export function settleInBackground(app: FastifyInstance, ctx: AppContext, transfers: TransferContext, trades: TradeGateways): void {
   const unclaimedMs = ctx.settings.wallet.withdrawalUnclaimedMs
   const every = Math.min(30_000, Math.max(250, Math.floor(unclaimedMs / 4)))
   let timer: NodeJS.Timeout | undefined
@@ -38,8 +40,9 @@ export function settleWithdrawalsInBackground(app: FastifyInstance, ctx: AppCont
     running = true
     try {
       await settleLeftWithdrawals(transfers, unclaimedMs, Math.min(UNANSWERED_MS, unclaimedMs))
+      await refundLeftLines(trades)
     } catch (err) {
-      app.log.error({ err }, 'settling withdrawals failed')
+      app.log.error({ err }, 'settling withdrawals and refunds failed')
     } finally {
       running = false
     }

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import sharp from 'sharp'
 import { imageAddress } from '../uploads/addresses'
-import { uploadDir } from '../uploads/uploads'
+import { readUpload, uploadDir } from '../uploads/uploads'
 
 // Lists show a photo only when it comes inline, so a small thumbnail of it is: the drawn one beside
 // a demo photo, or one made here from an uploaded photo.
@@ -16,17 +16,19 @@ export function thumbnailName(fileName: string): string {
   return `${fileName.replace(/\.[A-Za-z0-9]+$/, '')}.thumb.webp`
 }
 
-async function thumbnail(dir: string, fileName: string): Promise<Buffer | null> {
+async function thumbnail(dataDir: string, fileName: string): Promise<Buffer | null> {
   try {
-    return await fs.readFile(path.join(dir, thumbnailName(fileName)))
+    return await fs.readFile(path.join(uploadDir(dataDir, 'uploadStylist'), thumbnailName(fileName)))
   } catch {
+    const photo = await readUpload(dataDir, 'uploadStylist', fileName)
     // Off the event loop, in the image library's own threads.
-    return sharp(path.join(dir, fileName)).resize(THUMB_PIXELS, THUMB_PIXELS, { fit: 'cover' }).webp({ quality: 60 }).toBuffer().catch(() => null)
+    if (!photo) return null
+    return sharp(photo).resize(THUMB_PIXELS, THUMB_PIXELS, { fit: 'cover' }).webp({ quality: 60 }).toBuffer().catch(() => null)
   }
 }
 
 async function readInline(dataDir: string, fileName: string): Promise<string | null> {
-  const bytes = await thumbnail(uploadDir(dataDir, 'uploadStylist'), fileName)
+  const bytes = await thumbnail(dataDir, fileName)
   return bytes && bytes.length <= MAX_INLINE_BYTES ? `data:image/webp;base64,${bytes.toString('base64')}` : null
 }
 

@@ -1,8 +1,9 @@
-import { sql } from 'kysely'
-import type { CommentTable, Executor } from '../db/schema'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { CommentTable, DB, Executor } from '../db/schema'
+import { prepared } from '../db/prepared'
+import { PAGE_SIZE } from '../shared/paging'
 import { newId } from '../shared/ids'
 import { formatDateTime } from '../shared/time'
-import { countRows } from '../db/countRows'
 
 export const WORK_COMMENT = 0
 export const EVALUATION = 1
@@ -100,14 +101,8 @@ export type CommentRow = CommentTable & {
 /** Which comments a page lists: of one work or offer, or the evaluations of one stylist's work. */
 export type CommentSubject = { type: number; worksId: string } | { type: typeof EVALUATION; stylistId: string }
 
-function subjectFilter(db: Executor, s: CommentSubject) {
-  const q = db.selectFrom('comment').where('comment.comment_type', '=', s.type)
-  return 'stylistId' in s ? q.where('comment.stylist_id', '=', s.stylistId) : q.where('comment.comment_worksid', '=', s.worksId)
-}
-
-/** A page of comments, newest first, read along the subject's index. */
-export function commentPage(db: Executor, s: CommentSubject, offset: number, limit: number): Promise<CommentRow[]> {
-  return subjectFilter(db, s)
+function withWriters<O>(q: SelectQueryBuilder<DB, 'comment', O>) {
+  return q
     .innerJoin('account', 'account.account_id', 'comment.comment_person')
     .leftJoin('members', 'members.members_id', 'comment.comment_person')
     .leftJoin('stylist as writer', 'writer.stylist_id', 'comment.comment_person')
@@ -119,11 +114,27 @@ export function commentPage(db: Executor, s: CommentSubject, offset: number, lim
     ])
     .orderBy('comment.created_at', 'desc')
     .orderBy('comment.comment_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+    .limit(PAGE_SIZE)
 }
 
-export function commentCount(db: Executor, s: CommentSubject): Promise<number> {
-  return countRows(subjectFilter(db, s))
+// Every visit of a work or an offer reads its first page: the statements are compiled once, and
+// each reads along its subject's index.
+const ofSubject = (db: Executor, type: number, worksId: string) =>
+  db.selectFrom('comment').where('comment.comment_type', '=', type).where('comment.comment_worksid', '=', worksId)
+const ofStylist = (db: Executor, stylistId: string) =>
+  db.selectFrom('comment').where('comment.comment_type', '=', EVALUATION).where('comment.stylist_id', '=', stylistId)
+
+const subjectPage = prepared((db: Executor, type: number, worksId: string, offset: number) => withWriters(ofSubject(db, type, worksId)).offset(offset))
+const stylistPage = prepared((db: Executor, stylistId: string, offset: number) => withWriters(ofStylist(db, stylistId)).offset(offset))
+const subjectCount = prepared((db: Executor, type: number, worksId: string) => ofSubject(db, type, worksId).select((eb) => eb.fn.countAll<number>().as('n')))
+const stylistCount = prepared((db: Executor, stylistId: string) => ofStylist(db, stylistId).select((eb) => eb.fn.countAll<number>().as('n')))
+
+/** A page of PAGE_SIZE comments, newest first. */
+export function commentPage(db: Executor, s: CommentSubject, offset: number): Promise<CommentRow[]> {
+  return 'stylistId' in s ? stylistPage(db, s.stylistId, offset) : subjectPage(db, s.type, s.worksId, offset)
+}
+
+export async function commentCount(db: Executor, s: CommentSubject): Promise<number> {
+  const [row] = 'stylistId' in s ? await stylistCount(db, s.stylistId) : await subjectCount(db, s.type, s.worksId)
+  return Number(row?.n ?? 0)
 }

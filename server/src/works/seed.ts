@@ -3,6 +3,7 @@ import { formatDateTime } from '../shared/time'
 import { priceEntryId, REVIEWERS } from '../stylists/bookingSeed'
 import { insertEvaluation, insertWorkComment } from './commentRepo'
 import { insertWork } from './worksRepo'
+import { countLike, insertLike } from './likesRepo'
 import { insertOrder, PAYTYPE } from '../orders/orderRepo'
 
 const DAY = 24 * 3600 * 1000
@@ -10,13 +11,13 @@ const DAY = 24 * 3600 * 1000
 /** Demo works by the stylist's login; images are drawn by scripts/make-demo-art.mjs. */
 const DEMO_WORKS = [
   { login: '13800000002', name: '日系层次短发', instruction: '轻薄刘海配耳下层次，打理只需五分钟。', imgs: ['w_01a.webp', 'w_01b.webp'] },
-  { login: '13800000002', name: '男士复古油头', instruction: '两侧渐变推剪，顶部保留长度，发蜡定型。', imgs: ['w_02a.webp'] },
+  { login: '13800000002', name: '男士复古油头', instruction: '两侧渐变推剪，顶部保留长度，发蜡定型。', imgs: ['w_02a.webp', 'w_02b.webp'] },
   { login: '13800000005', name: '韩式纹理烫', instruction: '蓬松自然的纹理卷，适合细软发质。', imgs: ['w_03a.webp', 'w_03b.webp', 'w_03c.webp'] },
-  { login: '13800000005', name: '奶茶棕挑染', instruction: '低饱和奶茶棕，局部挑染提亮肤色。', imgs: ['w_04a.webp'] },
+  { login: '13800000005', name: '奶茶棕挑染', instruction: '低饱和奶茶棕，局部挑染提亮肤色。', imgs: ['w_04a.webp', 'w_04b.webp'] },
   { login: '13800000006', name: '雾霾蓝渐变', instruction: '发根自然黑，发尾渐变雾霾蓝。', imgs: ['w_05a.webp', 'w_05b.webp'] },
   { login: '13800000008', name: '新娘编发盘发', instruction: '法式低盘发，配珍珠发饰。', imgs: ['w_06a.webp', 'w_06b.webp'] },
-  { login: '13800000008', name: '法式慵懒卷', instruction: '大波浪随性卷度，出片感十足。', imgs: ['w_07a.webp'] },
-  { login: '13800000007', name: '经典商务短发', instruction: '干净利落的侧分短发。', imgs: ['w_08a.webp'] },
+  { login: '13800000008', name: '法式慵懒卷', instruction: '大波浪随性卷度，出片感十足。', imgs: ['w_07a.webp', 'w_07b.webp'] },
+  { login: '13800000007', name: '经典商务短发', instruction: '干净利落的侧分短发。', imgs: ['w_08a.webp', 'w_08b.webp'] },
 ]
 
 /** Paid and finished demo orders, one per reviewer, each item evaluated. */
@@ -53,6 +54,41 @@ const WORK_COMMENTS = [
   { work: 4, reviewer: 4, text: '颜色太绝了' },
 ]
 
+/** Replies and remarks of stylists, by the work's position and the writer's login. */
+const STYLIST_COMMENTS = [
+  { work: 0, login: '13800000002', text: '谢谢喜欢，欢迎来店里找我～' },
+  { work: 4, login: '13800000006', text: '这款颜色需要先漂一次，大约三个小时。' },
+  { work: 6, login: '13800000005', text: '卷度很漂亮，学习了！' },
+]
+
+/** Who likes which work: demo members by their place among the reviewers, stylists by login. */
+const LIKES: { work: number; members: number[]; stylists: string[] }[] = [
+  { work: 0, members: [0, 1, 2, 3, 4], stylists: ['13800000005', '13800000008'] },
+  { work: 1, members: [1, 3], stylists: ['13800000006'] },
+  { work: 2, members: [0, 2, 3, 4, 5], stylists: ['13800000002', '13800000008'] },
+  { work: 3, members: [2, 5], stylists: [] },
+  { work: 4, members: [0, 1, 4, 5], stylists: ['13800000005'] },
+  { work: 5, members: [0, 2, 4], stylists: ['13800000002', '13800000006'] },
+  { work: 6, members: [1, 5], stylists: ['13800000005'] },
+  { work: 7, members: [3], stylists: [] },
+]
+
+export const demoWorkId = (position: number) => `a7d6c9b8e0f1423456a7b8c9d0e1${String(position + 1).padStart(4, '0')}`
+
+/** Likes of the demo works by members and stylists, and the stylists' comments. */
+export async function seedWorkLikes(db: Executor, now: number): Promise<void> {
+  for (const [k, l] of LIKES.entries()) {
+    const accounts = [...l.members.map((m) => REVIEWERS[m].id), ...(await Promise.all(l.stylists.map((login) => idByLogin(db, login))))]
+    for (const [n, accountId] of accounts.entries()) {
+      const at = now - (k + 1) * DAY + n * 600_000
+      if (await insertLike(db, { works_id: demoWorkId(l.work), account_id: accountId, like_date: formatDateTime(at), created_at: at })) await countLike(db, demoWorkId(l.work))
+    }
+  }
+  for (const [i, c] of STYLIST_COMMENTS.entries()) {
+    await insertWorkComment(db, { person: await idByLogin(db, c.login), worksId: demoWorkId(c.work), content: c.text, now: now - (10 - i) * 3600 * 1000 })
+  }
+}
+
 async function idByLogin(db: Executor, login: string): Promise<string> {
   const row = await db.selectFrom('account').select('account_id').where('login', '=', login).executeTakeFirstOrThrow()
   return row.account_id
@@ -71,11 +107,11 @@ export async function seedWorks(db: Executor, now: number): Promise<void> {
   const workIds: string[] = []
   for (const [i, w] of DEMO_WORKS.entries()) {
     const created = now - (i + 1) * 3 * DAY
-    const worksId = `a7d6c9b8e0f1423456a7b8c9d0e1${String(i + 1).padStart(4, '0')}`
+    const worksId = demoWorkId(i)
     workIds.push(worksId)
     await insertWork(db, {
       works_id: worksId, stylist_id: await idByLogin(db, w.login), works_name: w.name, works_instruction: w.instruction,
-      works_imgs: w.imgs.join(','), works_comments: 0, works_likes: 12 + i * 7, works_date: formatDateTime(created), created_at: created,
+      works_imgs: w.imgs.join(','), works_comments: 0, works_likes: 0, works_date: formatDateTime(created), created_at: created,
     })
   }
   for (const [i, c] of WORK_COMMENTS.entries()) {

@@ -42,12 +42,12 @@ export function commentEntity(c: CommentRow) {
 }
 
 export async function worksListPage(db: Executor, stylistId: string, page: number) {
-  const [rows, total] = await Promise.all([worksPage(db, stylistId, (page - 1) * PAGE_SIZE, PAGE_SIZE), worksCount(db, stylistId)])
+  const [rows, total] = await Promise.all([worksPage(db, stylistId, (page - 1) * PAGE_SIZE), worksCount(db, stylistId)])
   return { list: rows.map(workEntity), pageCount: pageCount(total), rowCount: total }
 }
 
 async function commentsOf(db: Executor, subject: CommentSubject, page: number) {
-  const [rows, total] = await Promise.all([commentPage(db, subject, (page - 1) * PAGE_SIZE, PAGE_SIZE), commentCount(db, subject)])
+  const [rows, total] = await Promise.all([commentPage(db, subject, (page - 1) * PAGE_SIZE), commentCount(db, subject)])
   return { list: rows.map(commentEntity), pageCount: pageCount(total), rowCount: total }
 }
 

@@ -23,7 +23,8 @@ export interface ServerProcess {
 
 /**
  * The real server (server.ts) in a process of its own on a free loopback port, listening once it
- * has said so; a data folder of its own unless the settings name one. Stopped with SIGTERM, or
+ * has said so; a data folder of its own unless the settings name one, and SQLite and no Redis
+ * unless they name those. Stopped with SIGTERM, or
  * killed if it does not end.
  */
 export async function startServer(env: Record<string, string> = {}): Promise<ServerProcess> {
@@ -31,7 +32,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Ser
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, WORKERS: '1', SCRYPT_N: '1024', LOG_LEVEL: 'warn', DATABASE_URL: '', PORT: String(port), DATA_DIR: dataDir, ...env },
+    env: { ...process.env, WORKERS: '1', SCRYPT_N: '1024', LOG_LEVEL: 'warn', DATABASE_URL: '', REDIS_URL: '', PORT: String(port), DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

@@ -10,7 +10,7 @@ import { connect } from '../../src/db/connect'
 import type { Db } from '../../src/db/schema'
 
 export const PASSWORD = 'vel123456'
-const MIGRATION_LOCK = 731_004
+export const MIGRATION_LOCK = 731_004
 
 export interface TestApp {
   app: FastifyInstance

@@ -21,7 +21,7 @@ export interface CheckedOrder {
 }
 
 /** What the gateway checks of an order string before it shows the cashier. */
-export async function checkOrderString(db: Db, keys: SandboxKeys, text: unknown): Promise<CheckedOrder> {
+export async function checkOrderString(db: Db, keys: SandboxKeys, text: unknown, now: number): Promise<CheckedOrder> {
   const fields = typeof text === 'string' && text.length <= 16_384 ? parseOrderString(text) : null
   if (!fields || !fields.sign) throw new Refusal('支付参数不完整')
   if (fields.app_id !== keys.alipayAppId) throw new Refusal('应用未登记')
@@ -41,8 +41,11 @@ export async function checkOrderString(db: Db, keys: SandboxKeys, text: unknown)
   if (fields.method !== 'alipay.trade.app.pay' || !outTradeNo || totalFen === null || totalFen <= 0 || !str(biz.subject) || !fields.notify_url) {
     throw new Refusal('支付参数不完整')
   }
+  const expires = str(biz.time_expire) ? Date.parse(`${str(biz.time_expire).replace(' ', 'T')}+08:00`) : NaN
+  if (str(biz.time_expire) && (Number.isNaN(expires) || now > expires)) throw new Refusal('订单已超过支付时间')
   const known = await findTrade(db, 'alipay', fields.app_id, outTradeNo)
   if (known?.paid) throw new Refusal('该订单已支付')
+  if (known?.closed) throw new Refusal('交易已关闭')
   return { appId: fields.app_id, outTradeNo, totalAmount, totalFen, subject: str(biz.subject), body: str(biz.body), notifyUrl: fields.notify_url }
 }
 
@@ -94,7 +97,7 @@ export type Deliver = (url: string, body: string, contentType: string) => Promis
 export async function payOrderString(db: Db, keys: SandboxKeys, text: unknown, outcome: string, deliver: Deliver, now: number): Promise<RawResult> {
   let o: CheckedOrder
   try {
-    o = await checkOrderString(db, keys, text)
+    o = await checkOrderString(db, keys, text, now)
   } catch (err) {
     if (err instanceof Refusal) return { resultStatus: '4000', result: '', memo: err.message }
     throw err

@@ -8,8 +8,13 @@ import { checkOrderString, payOrderString, Refusal, type Deliver } from './alipa
 import { checkAppRequest, payAppRequest, unifiedOrder, type AppRequest } from './wxpaySandbox'
 import { OPENAPI_PREFIX, openApi } from './openApi'
 import { transferQuery, uniTransfer } from './transferSandbox'
+import { alipayTradeClose, alipayTradeRefund, wxpayTradeXml } from './tradeSandbox'
 
 export const SANDBOX_PREFIX = '/sandbox'
+const WXPAY_CLOSE_PATH = '/wxpay/pay/closeorder'
+const WXPAY_REFUND_PATH = '/wxpay/secapi/pay/refund'
+export const SANDBOX_WXPAY_CLOSE = `${SANDBOX_PREFIX}${WXPAY_CLOSE_PATH}`
+export const SANDBOX_WXPAY_REFUND = `${SANDBOX_PREFIX}${WXPAY_REFUND_PATH}`
 
 function refusal(err: unknown) {
   if (err instanceof Refusal) return { ok: false, code: -1, message: err.message }
@@ -45,7 +50,7 @@ export function sandboxRoutes(ctx: AppContext, keys: SandboxKeys, outerApp: () =
 
     app.post('/alipay/preview', async (req) => {
       try {
-        const o = await checkOrderString(db, keys, body(req).orderString)
+        const o = await checkOrderString(db, keys, body(req).orderString, ctx.now())
         return { ok: true, subject: o.subject, total_amount: o.totalAmount, out_trade_no: o.outTradeNo }
       } catch (err) {
         return refusal(err)
@@ -79,6 +84,8 @@ export function sandboxRoutes(ctx: AppContext, keys: SandboxKeys, outerApp: () =
       openApi(keys, {
         '/v3/alipay/fund/trans/uni/transfer': { method: 'POST', handle: (call) => uniTransfer(db, call, ctx.now()) },
         '/v3/alipay/fund/trans/common/query': { method: 'GET', handle: (call) => transferQuery(db, call) },
+        '/v3/alipay/trade/close': { method: 'POST', handle: (call) => alipayTradeClose(db, call) },
+        '/v3/alipay/trade/refund': { method: 'POST', handle: (call) => alipayTradeRefund(db, call, ctx.now()) },
       }),
       { prefix: OPENAPI_PREFIX },
     )
@@ -90,6 +97,8 @@ export function sandboxRoutes(ctx: AppContext, keys: SandboxKeys, outerApp: () =
       xmlScope.post('/wxpay/pay/unifiedorder', async (req, reply) =>
         reply.type('application/xml').send(await unifiedOrder(db, keys, typeof req.body === 'string' ? req.body : '', ctx.now())),
       )
+      xmlScope.post(WXPAY_CLOSE_PATH, async (req, reply) => reply.type('application/xml').send(await wxpayTradeXml(db, keys, typeof req.body === 'string' ? req.body : '', 'close', ctx.now())))
+      xmlScope.post(WXPAY_REFUND_PATH, async (req, reply) => reply.type('application/xml').send(await wxpayTradeXml(db, keys, typeof req.body === 'string' ? req.body : '', 'refund', ctx.now())))
     })
   }
 }

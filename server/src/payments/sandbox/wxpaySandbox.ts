@@ -26,6 +26,10 @@ export async function unifiedOrder(db: Db, keys: SandboxKeys, xml: string, now: 
   }
   const base = { return_code: 'SUCCESS', return_msg: 'OK', appid: req.appid, mch_id: req.mch_id, nonce_str: nonceStr() }
   const change = { total_fen: Number(req.total_fee), subject: req.body, notify_url: req.notify_url, sign_type: type }
+  // time_expire: yyyyMMddHHmmss in Beijing time.
+  const expire = /^(\d{4})(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)$/.exec(req.time_expire ?? '')
+  const expiresAt = expire ? Date.parse(`${expire[1]}-${expire[2]}-${expire[3]}T${expire[4]}:${expire[5]}:${expire[6]}+08:00`) : null
+  if (req.time_expire && (expiresAt === null || Number.isNaN(expiresAt))) return fail('time_expire格式错误')
   let trade: SandboxTradeTable | undefined
   for (;;) {
     trade = await findTrade(db, 'wxpay', req.mch_id, req.out_trade_no)
@@ -37,7 +41,9 @@ export async function unifiedOrder(db: Db, keys: SandboxKeys, xml: string, now: 
     }
   }
   if (trade.paid) return signed({ ...base, result_code: 'FAIL', err_code: 'ORDERPAID', err_code_des: '该订单已支付' }, keys.wxApiKey, type)
+  if (trade.closed) return signed({ ...base, result_code: 'FAIL', err_code: 'ORDERCLOSED', err_code_des: '订单已关闭' }, keys.wxApiKey, type)
   await refreshTrade(db, trade.trade_id, change)
+  await db.updateTable('sandbox_trade').set({ expires_at: expiresAt }).where('trade_id', '=', trade.trade_id).execute()
   return signed({ ...base, result_code: 'SUCCESS', prepay_id: trade.trade_id, trade_type: 'APP' }, keys.wxApiKey, type)
 }
 
@@ -67,6 +73,8 @@ export async function checkAppRequest(db: Db, keys: SandboxKeys, r: AppRequest, 
     throw new Refusal('支付参数签名验证失败')
   }
   if (trade.paid) throw new Refusal('该订单已支付')
+  if (trade.closed) throw new Refusal('订单已关闭')
+  if (trade.expires_at && now > trade.expires_at) throw new Refusal('订单已超过支付时间')
   return trade
 }
 
