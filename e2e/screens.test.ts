@@ -110,7 +110,7 @@ describe('what the screens show', () => {
       server = undefined
     })
 
-    it.each([320, 375, 430])('at %i px the first banner keeps its margins and is not cropped', async (width) => {
+    it.each([320, 375, 430])('at %i px the first banner keeps its margins and fills its 135 px frame', async (width) => {
       server = await startServer()
       const browser = await launchBrowser()
       try {
@@ -124,14 +124,14 @@ describe('what the screens show', () => {
         const shown = await first.evaluate((img: HTMLImageElement) => {
           const box = img.getBoundingClientRect()
           const swipe = img.closest('.home__swipe')!.getBoundingClientRect()
-          return { left: swipe.left, right: innerWidth - swipe.right, ratio: box.width / box.height, natural: img.naturalWidth / img.naturalHeight, fit: getComputedStyle(img).objectFit, boxLeft: box.left - swipe.left, boxWidth: box.width, swipeWidth: swipe.width }
+          return { left: swipe.left, right: innerWidth - swipe.right, height: box.height, fit: getComputedStyle(img).objectFit, boxLeft: box.left - swipe.left, boxWidth: box.width, swipeWidth: swipe.width }
         })
         expect(shown.left).toBeGreaterThanOrEqual(8)
         expect(shown.right).toBeGreaterThanOrEqual(8)
         expect(Math.abs(shown.boxLeft)).toBeLessThan(1)
         expect(Math.abs(shown.boxWidth - shown.swipeWidth)).toBeLessThan(1)
-        // The picture is shown whole: its box has the picture's own proportions.
-        expect(Math.abs(shown.ratio - shown.natural) / shown.natural).toBeLessThan(0.02)
+        // what of the picture shows at each width: widths.test.ts
+        expect([shown.height, shown.fit]).toEqual([135, 'cover'])
         await checkA11y(page, `home screen at ${width} px`)
       } finally {
         await browser.close()

@@ -252,7 +252,16 @@ function modelSvg(i) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Carousel: 345 x 135 units, three salon themes.
+// Carousel: 345 x 135 units of art, three salon themes, on a 345 x 155 picture. The carousel is 135 px
+// high on every phone and covers its width: a 320 px phone shows the picture whole, wider ones cut up
+// to 10 units above and below, so the art keeps clear of that bleed and its backgrounds fill it.
+const BLEED = 10
+
+/** The banner picture: its background over the whole height, the art in the middle band. */
+function bannerSvg(background, art, defs) {
+  return svg(345, 135 + 2 * BLEED, `<rect width="345" height="${135 + 2 * BLEED}" fill="${background}"/>` +
+    g(`transform="translate(0 ${BLEED})"`, art), defs)
+}
 
 function bannerText({ kicker, title, sub, light }) {
   const main = light ? C.white : C.ink
@@ -269,19 +278,18 @@ function banner1Svg() {
   // hair: a line drawing of a face in profile with long hair flowing back
   const hair = [
     'M262 26 C286 6 330 14 333 52 C335 80 318 98 345 126',
-    'M266 30 C288 14 322 24 323 56 C324 84 306 104 330 135',
-    'M258 30 C280 18 312 30 312 60 C312 88 292 108 310 135',
+    'M266 30 C288 14 322 24 323 56 C324 84 306 104 330 135 L336 150',
+    'M258 30 C280 18 312 30 312 60 C312 88 292 108 310 135 L314 150',
     'M270 24 C300 4 345 20 345 60',
-    'M256 36 C274 28 300 40 300 66 C300 92 280 112 292 135',
+    'M256 36 C274 28 300 40 300 66 C300 92 280 112 292 135 L294 150',
   ]
   const strands = hair.map((d, k) =>
     `<path d="${d}" fill="none" stroke="url(#b1gold)" stroke-width="${[1.4, 0.9, 1.1, 0.7, 0.8][k]}" stroke-linecap="round" opacity="${[1, 0.75, 0.85, 0.5, 0.6][k]}"/>`).join('')
   const face = 'M262 26 C252 30 248 40 249 50 C249.5 56 247 60 243 65.5 C242 67 243 68.5 245 69 L247.5 69.6 ' +
     'C246.5 72 246.8 74 248.6 75 C247.4 76.6 247.6 78.4 249.4 79.4 C249 83.5 250 87.5 254 89 ' +
-    'C258 90 261 92 263 97 L265 135'
-  return svg(345, 135,
-    `<rect width="345" height="135" fill="url(#b1bg)"/>` +
-      `<circle cx="292" cy="64" r="62" fill="url(#b1glow)"/>` +
+    'C258 90 261 92 263 97 L266 150'
+  return bannerSvg('url(#b1bg)',
+    `<circle cx="292" cy="64" r="62" fill="url(#b1glow)"/>` +
       strands +
       `<path d="${face}" ${lineStyle(C.goldLight, 1.3)}/>` +
       `<path d="M252 48 q3 -1.8 6 0" ${lineStyle(C.goldLight, 0.9)}/>` +
@@ -314,9 +322,8 @@ function banner2Svg() {
     `<rect x="317" y="40" width="10" height="30" rx="3" fill="${C.ink}"/>` +
     `<rect x="318.5" y="42" width="2" height="26" rx="1" fill="#fff" opacity="0.25"/>`
   const bottle = g('transform="translate(6 6)"', bottle0)
-  return svg(345, 135,
-    `<rect width="345" height="135" fill="url(#b2bg)"/>` +
-      `<circle cx="274" cy="86" r="66" fill="#fff" opacity="0.35"/>` +
+  return bannerSvg('url(#b2bg)',
+    `<circle cx="274" cy="86" r="66" fill="#fff" opacity="0.35"/>` +
       `<circle cx="274" cy="86" r="66" fill="none" stroke="${C.gold}" stroke-width="0.7" opacity="0.6"/>` +
       fan + bottle +
       sparkle(205, 26, 3.2, C.goldDeep) + sparkle(300, 22, 2.2, C.gold, 0.8) + sparkle(196, 112, 1.8, C.gold, 0.7) +
@@ -343,10 +350,9 @@ function banner3Svg() {
     g(`transform="translate(${x} ${y}) rotate(${r}) scale(${s})"`,
       `<path d="M0 0 C6 -10 16 -12 26 -10 C20 -2 10 2 0 0 Z" fill="${C.gold}" fill-opacity="0.18" stroke="${C.goldDeep}" stroke-width="0.8"/>` +
         `<path d="M0 0 Q12 -5 26 -10" fill="none" stroke="${C.goldDeep}" stroke-width="0.6"/>`)
-  return svg(345, 135,
-    `<rect width="345" height="135" fill="url(#b3bg)"/>` +
-      `<circle cx="290" cy="70" r="58" fill="url(#b3glow)"/>` +
-      `<path d="M200 135 C230 100 250 40 345 22" fill="none" stroke="${C.gold}" stroke-width="0.7" opacity="0.7"/>` +
+  return bannerSvg('url(#b3bg)',
+    `<circle cx="290" cy="70" r="58" fill="url(#b3glow)"/>` +
+      `<path d="M187 150 L200 135 C230 100 250 40 345 22" fill="none" stroke="${C.gold}" stroke-width="0.7" opacity="0.7"/>` +
       leaf(226, 100, -30, 1.2) + leaf(232, 86, -70, 0.9) + leaf(334, 60, -150, 1) +
       `<ellipse cx="267" cy="113" rx="22" ry="3.6" fill="#000" opacity="0.1"/>` +
       bottle + jar +

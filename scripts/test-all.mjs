@@ -2,6 +2,7 @@
 // One command for every check: type-check, lint, client build, then every Vitest project
 // (client units and screens, server, browser journeys). Ends with "N passed, N failed".
 //   --only=server      run just the server project (CI's second pass on PostgreSQL)
+//   --journey=FILE     with --only=server, also that one browser journey (CI's pass on the newer Node)
 //   --counts=FILE      also write {"passed":N,"failed":N} to FILE
 import { spawnSync } from 'node:child_process'
 import { readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
@@ -23,10 +24,10 @@ function check(label, cmd, cmdArgs) {
   else failed += 1
 }
 
-function vitest(label, projects) {
+function vitest(label, projects, files = []) {
   const report = join(tmpdir(), `velmora-vitest-${process.pid}-${Date.now()}.json`)
   const projectArgs = projects.flatMap((p) => ['--project', p])
-  const exitedClean = run(label, 'npx', ['vitest', 'run', ...projectArgs, '--reporter=default', '--reporter=json', `--outputFile=${report}`])
+  const exitedClean = run(label, 'npx', ['vitest', 'run', ...projectArgs, ...files, '--reporter=default', '--reporter=json', `--outputFile=${report}`])
   if (!existsSync(report)) {
     console.log(`${label}: no report was written`)
     failed += 1
@@ -48,6 +49,7 @@ function vitest(label, projects) {
 
 if (args.only === 'server') {
   vitest('server tests', ['server'])
+  if (args.journey) vitest('browser journey', ['e2e'], [args.journey])
 } else {
   check('type-check', 'npm', ['run', '--silent', 'typecheck'])
   check('lint', 'npm', ['run', '--silent', 'lint'])

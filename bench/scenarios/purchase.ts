@@ -7,14 +7,12 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../../server/src/config'
 import { sql } from 'kysely'
-import { connect, inTransaction, isSqlite } from '../../server/src/db/connect'
-import type { Db } from '../../server/src/db/schema'
-import { hashPassword } from '../../server/src/accounts/passwords'
-import { registerMember } from '../../server/src/accounts/registration'
+import { connect, isSqlite } from '../../server/src/db/connect'
 import { CART_LIMIT } from '../../server/src/cart/cartRepo'
 import { fenToText } from '../../server/src/shared/money'
 import { post } from '../../server/src/wallet/ledger'
 import { scenario } from '../lib/scenario'
+import { benchMember } from '../lib/members'
 import { dataFolder } from '../lib/servers'
 
 const POOL = 400_000
@@ -23,11 +21,6 @@ const DURABILITY = 'WAL, synchronous=NORMAL: safe from a crash of the process, n
 const WRITE_WORKERS = (process.env.BENCH_WRITE_WORKERS || '1,8').split(',').map(Number)
 const BATCH = 500
 const poolFile = fileURLToPath(new URL('../lib/purchasePool.cjs', import.meta.url))
-
-async function member(db: Db, login: string, password: string, scryptN: number): Promise<void> {
-  const passwordHash = await hashPassword(password, scryptN)
-  await inTransaction(db, (trx) => registerMember(trx, { login, passwordHash, name: '压测会员', age: 30, sex: 1, inviteCode: '' }, Date.now()))
-}
 
 async function inBatches(count: number, write: (from: number, to: number) => Promise<void>): Promise<void> {
   for (let from = 0; from < count; from += BATCH) await write(from, Math.min(count, from + BATCH))
@@ -47,7 +40,7 @@ export default scenario({
       const product = await db.selectFrom('products').select(['products_id', 'selprice_fen']).where('products_type', '=', '0').where('products_state', '=', 1).orderBy('products_id').executeTakeFirstOrThrow()
       const price = fenToText(product.selprice_fen)
       const logins = ['16900000001', '16900000002', '16900000003']
-      for (const login of logins) await member(db, login, app.seedPassword, settings.scryptN)
+      for (const login of logins) await benchMember(db, login, app.seedPassword, settings.scryptN)
       const [creator, payer, shopper] = await Promise.all(logins.map((l) => app.signIn(l)))
       const now = Date.now()
 

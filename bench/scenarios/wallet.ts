@@ -3,21 +3,14 @@
 // first page of the balance movements of an account that has 10 000 of them.
 import { sql } from 'kysely'
 import { loadSettings } from '../../server/src/config'
-import { connect, inTransaction, isSqlite } from '../../server/src/db/connect'
-import type { Db } from '../../server/src/db/schema'
-import { hashPassword } from '../../server/src/accounts/passwords'
-import { registerMember } from '../../server/src/accounts/registration'
+import { connect, isSqlite } from '../../server/src/db/connect'
 import { post } from '../../server/src/wallet/ledger'
 import { formatDateTime } from '../../server/src/shared/time'
 import { scenario } from '../lib/scenario'
+import { benchMember } from '../lib/members'
 import { dataFolder } from '../lib/servers'
 
 const MOVEMENTS = 10_000
-
-async function member(db: Db, login: string, password: string, scryptN: number): Promise<void> {
-  const passwordHash = await hashPassword(password, scryptN)
-  await inTransaction(db, (trx) => registerMember(trx, { login, passwordHash, name: '压测会员', age: 30, sex: 1, inviteCode: '' }, Date.now()))
-}
 
 export default scenario({
   title: 'Wallet',
@@ -29,7 +22,7 @@ export default scenario({
     let closed = false
     try {
       const logins = ['16900000011', '16900000012']
-      for (const login of logins) await member(db, login, app.seedPassword, settings.scryptN)
+      for (const login of logins) await benchMember(db, login, app.seedPassword, settings.scryptN)
       const [saver, reader] = await Promise.all(logins.map((l) => app.signIn(l)))
       const now = Date.now()
       // Enough to reserve a fen at every request of the run.
@@ -41,7 +34,7 @@ export default scenario({
           channel: 0, movement_date: formatDateTime(now - (from + i) * 60_000), created_at: now - (from + i) * 60_000,
         }))).execute()
       }
-      await db.updateTable('members').set({ balance_fen: MOVEMENTS }).where('members_id', '=', reader.id).execute()
+      await db.updateTable('members').set({ balance_fen: MOVEMENTS, movement_count: MOVEMENTS }).where('members_id', '=', reader.id).execute()
       if (isSqlite(db)) await sql`pragma wal_checkpoint(truncate)`.execute(db)
       await db.destroy()
       closed = true

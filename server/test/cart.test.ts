@@ -147,3 +147,31 @@ describe('adding to the cart', () => {
     expect(await cartRows(other.id)).toHaveLength(CART_LIMIT)
   })
 })
+
+describe('removing a cart entry', () => {
+  const remove = (mycartId: string, session: Session = member, membersId = session.id) =>
+    post(t.app, '/mycart/deleteMycart.do', { members_id: membersId, mycart_id: mycartId }, session.token)
+
+  it('removes the bearer\'s own entry only, once; another member\'s stays', async () => {
+    const mine = (await add({ commodities_id: ids.shampoo, commodities_type: '2' })).data.mycart_id as string
+    await add({ commodities_id: ids.shampoo, commodities_type: '2', members_id: other.id }, other)
+    const theirs = (await cartRows(other.id))[0].mycart_id
+
+    expect((await remove(theirs)).message).toEqual({ result: 0, description: '该商品已不在购物车中' })
+    expect((await remove(theirs, member, other.id)).message.result).toBe(0)
+    expect((await cartRows(other.id)).some((r) => r.mycart_id === theirs)).toBe(true)
+
+    const removed = await remove(mine)
+    expect(removed.message).toEqual({ result: 1, description: '删除成功' })
+    expect(removed.data.mycart_id).toBe(mine)
+    expect((await cartRows(member.id)).some((r) => r.mycart_id === mine)).toBe(false)
+    expect((await remove(mine)).message).toEqual({ result: 0, description: '该商品已不在购物车中' })
+    expect((await remove(theirs, other)).message.result).toBe(1)
+  })
+
+  it('asks for a signed-in member', async () => {
+    const answer = await post(t.app, '/mycart/deleteMycart.do', { members_id: member.id, mycart_id: 'x' })
+    expect(answer.message).toEqual({ result: 0, description: '登录已失效，请重新登录' })
+    expect((await remove('x', staff)).message.result).toBe(0)
+  })
+})

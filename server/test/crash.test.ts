@@ -4,11 +4,9 @@ import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { once } from 'node:events'
-import { randomBytes } from 'node:crypto'
-import Database from 'better-sqlite3'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { repoRoot } from '../src/config'
+import { openStore, type Store } from './helpers/killableServer'
 
 async function freePort(): Promise<number> {
   const probe = createServer().listen(0, '127.0.0.1')
@@ -16,59 +14,6 @@ async function freePort(): Promise<number> {
   const { port } = probe.address() as { port: number }
   probe.close()
   return port
-}
-
-/** The database the server processes share: a SQLite file, or a PostgreSQL database of its own. */
-interface Store {
-  url: string
-  sql(text: string, params?: unknown[]): Promise<Record<string, unknown>[]>
-  drop(): Promise<void>
-}
-
-async function openStore(dataDir: string): Promise<Store> {
-  const base = process.env.DATABASE_URL
-  if (!base) {
-    const file = () => new Database(path.join(dataDir, 'velmora.sqlite'))
-    return {
-      url: '',
-      async sql(text, params = []) {
-        const db = file()
-        try {
-          const st = db.prepare(text)
-          return st.reader ? (st.all(...params) as Record<string, unknown>[]) : (st.run(...params), [])
-        } finally {
-          db.close()
-        }
-      },
-      async drop() {},
-    }
-  }
-  const name = `velmora_crash_${randomBytes(5).toString('hex')}`
-  const admin = new pg.Client({ connectionString: base })
-  await admin.connect()
-  await admin.query(`create database ${name}`)
-  await admin.end()
-  const url = new URL(base)
-  url.pathname = `/${name}`
-  return {
-    url: url.href,
-    async sql(text, params = []) {
-      const c = new pg.Client({ connectionString: url.href })
-      await c.connect()
-      try {
-        let i = 0
-        return (await c.query(text.replace(/\?/g, () => `$${++i}`), params)).rows
-      } finally {
-        await c.end()
-      }
-    },
-    async drop() {
-      const c = new pg.Client({ connectionString: base })
-      await c.connect()
-      await c.query(`drop database if exists ${name} with (force)`)
-      await c.end()
-    },
-  }
 }
 
 let dataDir: string
@@ -107,7 +52,7 @@ async function call(address: string, body: object): Promise<{ message: { result:
 
 beforeAll(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-crash-'))
-  store = await openStore(dataDir)
+  store = await openStore(dataDir, 'velmora_crash')
   port = await freePort()
 })
 afterAll(async () => {

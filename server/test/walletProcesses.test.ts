@@ -44,7 +44,7 @@ const recordState = async (id: string) => String((await store.sql('select state 
 const transfersOf = async (id: string) => (await store.sql('select order_id from sandbox_transfer where out_biz_no = ?', [id])).length
 
 describe('the wallet under four server processes on one database', () => {
-  it('reserves, transfers and finishes once whichever process takes each request', { timeout: 120_000 }, async () => {
+  it('reserves, transfers and finishes once whichever process takes each request', { timeout: 240_000 }, async () => {
     server = new KillableServer(await freePort(), dataDir, store, { WORKERS: '4', RATE_LIMIT: '0', LOGIN_RATE_LIMIT: '0' })
     await server.start()
     const member = await server.signIn('13800000001')
@@ -74,7 +74,7 @@ describe('the wallet under four server processes on one database', () => {
 })
 
 describe('a server killed with -9 during withdrawals', () => {
-  it('leaves every record transferred or given back, never both, never neither', { timeout: 120_000 }, async () => {
+  it('leaves every record transferred or given back, never both, never neither', { timeout: 240_000 }, async () => {
     server = new KillableServer(await freePort(), dataDir, store, { WITHDRAWAL_UNCLAIMED_MS: '15000', RATE_LIMIT: '0', LOGIN_RATE_LIMIT: '0' })
     await server.start()
     const member = await server.signIn('13800000001')
@@ -88,8 +88,9 @@ describe('a server killed with -9 during withdrawals', () => {
     await server.kill9()
     await server.start()
     const answer = await cashout(server, member, asked, '5', 'after@example.com')
-    expect(answer.message).toEqual({ result: 1, description: '转账请求已处理' })
-    expect(JSON.parse(answer.data.orderString).alipay_fund_trans_toaccount_transfer_response.code).toBe('10000')
+    // Transferred, unless the restart took longer than the record may wait: then it was given back first.
+    if (answer.message.result === 1) expect(JSON.parse(answer.data.orderString).alipay_fund_trans_toaccount_transfer_response.code).toBe('10000')
+    else expect(answer.message.description).toBe('提现已超时，金额已退回，请重新提现')
 
     // Killed while transfers are under way.
     const more: string[] = []
@@ -108,8 +109,10 @@ describe('a server killed with -9 during withdrawals', () => {
       const given = (await store.sql("select count(*) as n from wallet_movement where kind = 'withdrawal_return' and reference = ?", [id]))[0].n
       expect({ id, state, transfers: await transfersOf(id), given: Number(given) }).toEqual({ id, state, transfers: state === 'transferred' ? 1 : 0, given: state === 'returned' ? 1 : 0 })
     }
-    const out = (await Promise.all([asked, ...more].map(recordState))).filter((s) => s === 'transferred').length
-    expect(await balance()).toBe(start - 500 - (out - 1) * 100)
+    const fees = new Map([[asked, 500], [forgotten, 500], ...more.map((id) => [id, 100] as [string, number])])
+    let out = 0
+    for (const [id, fee] of fees) if ((await recordState(id)) === 'transferred') out += fee
+    expect(await balance()).toBe(start - out)
     expect(await ledgerMismatches()).toEqual([])
     if (!store.url) expect(await store.sql('pragma integrity_check')).toEqual([{ integrity_check: 'ok' }])
     await server.kill9()

@@ -136,7 +136,8 @@ describe('member submission', () => {
   it.each([
     [{ account: '', password: 'a' }, ['请输入账号！']],
     [{ account: '13912345678', password: 'a', confirm: 'b' }, ['两次输入的密码不一致！']],
-    [{ account: '12345', password: 'a', confirm: 'b' }, ['手机号格式输入不正确', '两次输入的密码不一致！']],
+    // one tap, one refusal: the format warning never stands in front of a stop
+    [{ account: '12345', password: 'a', confirm: 'b' }, ['两次输入的密码不一致！']],
   ])('%o stops with %o', async (form, shown) => {
     const s = server()
     const w = await openReg()
@@ -165,6 +166,7 @@ describe('stylist submission and the store chooser', () => {
     [{ account: '13912345678', password: 'a', confirm: 'b', name: '李' }, true, '两次输入的密码不一致！'],
     [{ account: '13912345678', password: 'a' }, true, '请输入用户名称！'],
     [{ account: '13912345678', password: 'a', name: '李' }, false, '请选择门店！'],
+    [{ account: '12345', password: 'a', name: '李' }, false, '请选择门店！'],
   ])('%o (stores chosen: %s) stops with %s', async (form, withStores, shown) => {
     const s = server()
     const w = await openReg()

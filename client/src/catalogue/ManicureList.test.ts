@@ -53,18 +53,33 @@ describe('manicure list', () => {
     expect(server.to(api('/products/getProducts.do')).map((r) => r.body?.curpage)).toEqual(['1', '2'])
   })
 
-  it('appends a search answer like a page at the current counter, and a search without matches ends the paging', async () => {
+  it('a search starts the list over: its answer replaces the cards, pages on with its text, and no match shows the placeholder', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { w, server } = await open('manicure/manicureList?type=1&nt=1', {
       [api('/productstype/getAllProductsType.do')]: types('美甲'),
-      [api('/products/getProducts.do')]: (body) => (body?.search_name === '' ? productPage([`p${String(body?.curpage)}`], 5) : body?.search_name === '法式' ? productPage(['f'], 5) : productPage([])),
+      [api('/products/getProducts.do')]: (body) => {
+        const page = String(body?.curpage)
+        if (body?.search_name === '') return productPage([`p${page}`, 'f'], 5)
+        return body?.search_name === '法式' ? productPage(page === '1' ? ['f'] : ['f', `g${page}`], 5) : productPage([])
+      },
     })
+    await pullUps(w, 1)
+    expect(names(w, '.product-card__name')).toEqual(['品p1', '品f', '品p2'])
+
     await type(w, 'input', '法式')
     expect(server.last(api('/products/getProducts.do')).text).toBe('{"cmd":"getProducts","address":"/products/getProducts.do","curpage":"1","search_name":"法式","products_type":"","page_type":"1"}')
-    expect(names(w, '.product-card__name')).toEqual(['品p1', '品f'])
+    expect(names(w, '.product-card__name')).toEqual(['品f'])
+    // its next page repeats a card already shown: shown once
+    await pullUps(w, 1)
+    expect(server.last(api('/products/getProducts.do')).body).toMatchObject({ curpage: '2', search_name: '法式' })
+    expect(names(w, '.product-card__name')).toEqual(['品f', '品g2'])
+
     await type(w, 'input', '无')
+    expect(names(w, '.product-card__name')).toEqual([])
+    expect(find(w, '#catalogueNone').textContent).toContain('暂无记录')
+    const asked = server.requests.length
     await pullUps(w, 2)
-    expect(server.to(api('/productstype/getAllProductsType.do'))).toHaveLength(1)
+    expect(server.requests).toHaveLength(asked)
   })
 
   it('opens a card as the product detail of a manicure item', async () => {

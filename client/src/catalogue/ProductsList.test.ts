@@ -12,6 +12,10 @@ async function open(address: string, routes: Record<string, Route>): Promise<{ w
 const tabLabels = (w: PageWindow) => [...inWindow(w).querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim())
 const activeTab = (w: PageWindow) => inWindow(w).querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() ?? null
 const cardNames = (w: PageWindow) => [...inWindow(w).querySelectorAll('.product-card__name')].map((c) => c.textContent)
+const placeholderShown = (w: PageWindow) => {
+  const none = inWindow(w).querySelector<HTMLElement>('#catalogueNone')
+  return !!none && none.style.display !== 'none' && (none.textContent ?? '').includes('暂无记录')
+}
 const tabs = (w: PageWindow) => [...inWindow(w).querySelectorAll<HTMLElement>('[role="tab"]')]
 
 describe('goods list', () => {
@@ -30,18 +34,22 @@ describe('goods list', () => {
     expect(find(w, 'input').getAttribute('placeholder')).toBe('洗发/护发')
   })
 
-  it('keeps the cards of the last tab when a tab has no products', async () => {
+  it('a tab without products shows the placeholder, never the cards of the last tab', async () => {
     const { w, server } = await open('products/productsList?productstype_type=0', {
       [api('/productstype/getAllProductsType.do')]: types('洗发', '护发'),
       [api('/products/getProducts.do')]: (body) => (body?.products_type === 't1' ? productPage(['a']) : productPage([])),
     })
+    expect(placeholderShown(w)).toBe(false)
     await tap(tabs(w)[1])
     expect(server.last(api('/products/getProducts.do')).body).toMatchObject({ curpage: '1', search_name: '', products_type: 't2' })
     expect(activeTab(w)).toBe('护发')
-    expect(cardNames(w)).toEqual(['品a'])
+    expect(cardNames(w)).toEqual([])
+    expect(placeholderShown(w)).toBe(true)
+    await tap(tabs(w)[0])
+    expect([cardNames(w), placeholderShown(w)]).toEqual([['品a'], false])
   })
 
-  it('searches every type at each change and shows the last answer that held rows', async () => {
+  it('searches every type at each change; the answer replaces the grid, one without matches shows the placeholder', async () => {
     const { w, server } = await open('products/productsList?productstype_type=0', {
       [api('/productstype/getAllProductsType.do')]: types('洗发', '护发'),
       [api('/products/getProducts.do')]: (body) => {
@@ -55,11 +63,12 @@ describe('goods list', () => {
       ['ab', ''],
       ['abc', ''],
     ])
-    expect(cardNames(w)).toEqual(['品xab'])
+    expect(cardNames(w)).toEqual([])
+    expect(placeholderShown(w)).toBe(true)
     expect(activeTab(w)).toBe('洗发')
   })
 
-  it('shows answers in the order they arrive, not the order asked', async () => {
+  it('shows the answer to the latest request only: a late answer to an earlier search is dropped', async () => {
     let releaseFirst!: () => void
     const first = new Promise<void>((r) => (releaseFirst = r))
     const { w } = await open('products/productsList?productstype_type=0', {
@@ -74,7 +83,7 @@ describe('goods list', () => {
     expect(cardNames(w)).toEqual(['品rab'])
     releaseFirst()
     await flushAll()
-    expect(cardNames(w)).toEqual(['品ra'])
+    expect(cardNames(w)).toEqual(['品rab'])
   })
 
   it.each([

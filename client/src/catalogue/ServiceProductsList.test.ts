@@ -13,7 +13,20 @@ const tabLabels = (w: PageWindow) => [...inWindow(w).querySelectorAll('[role="ta
 const activeTab = (w: PageWindow) => inWindow(w).querySelector('[role="tab"][aria-selected="true"]')?.textContent?.trim() ?? null
 const tabs = (w: PageWindow) => [...inWindow(w).querySelectorAll<HTMLElement>('[role="tab"]')]
 
+const cardNames = (w: PageWindow) => [...inWindow(w).querySelectorAll('.product-card__name')].map((c) => c.textContent)
+const placeholderShown = (w: PageWindow) => (inWindow(w).querySelector<HTMLElement>('#catalogueNone')?.textContent ?? '').includes('暂无记录')
+
 describe('hair-service list', () => {
+  it('a tab of a service without products drops the previous tab\'s cards for the placeholder', async () => {
+    const { w } = await open('service/productsList?productstype_type=2&nt=0_1', {
+      [api('/productstype/getAllProductsType.do')]: types('洗吹', '剪发'),
+      [api('/products/getProducts.do')]: (body) => (body?.products_type === 't1' ? productPage(['a']) : productPage([])),
+    })
+    expect([cardNames(w), placeholderShown(w)]).toEqual([['品a'], false])
+    await tap(tabs(w)[1])
+    expect([cardNames(w), placeholderShown(w)]).toEqual([[], true])
+  })
+
   it('opens on the tab of its service code and hands the active tab position to the detail', async () => {
     const { w, server } = await open('service/productsList?productstype_type=2&nt=0_4', {
       [api('/productstype/getAllProductsType.do')]: types('洗吹', '剪发', '烫发', '染发'),

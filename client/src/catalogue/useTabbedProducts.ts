@@ -36,6 +36,8 @@ export interface CatalogueListModel {
   tabs: Readonly<Ref<Tab[]>>
   active: Readonly<Ref<number>>
   rows: Readonly<Ref<readonly ProductRecord[]>>
+  /** The last answer found nothing: the grid shows the placeholder. */
+  empty: Readonly<Ref<boolean>>
   search(text: string): void
   chooseTab(index: number): void
 }
@@ -44,15 +46,21 @@ export function useTabbedProducts(options: TabbedProductsOptions): CatalogueList
   const tabs = ref<Tab[]>([])
   const active = ref(-1)
   const rows = ref<ProductRecord[]>([])
+  const empty = ref(false)
   const { send } = useChannel({ getAllProductsType, getProducts })
 
+  /** Counts the product requests: only the answer to the latest is shown. */
+  let asked = 0
+
   function requestProducts(productsType: string, searchName: string): void {
-    send('getProducts', PRODUCTS_ADDRESS, {
-      curpage: 1,
-      search_name: searchName,
-      products_type: productsType,
-      page_type: options.pageType,
-    })
+    const mine = ++asked
+    send(
+      'getProducts',
+      PRODUCTS_ADDRESS,
+      { curpage: 1, search_name: searchName, products_type: productsType, page_type: options.pageType },
+      // a late answer to an earlier search or tab would show cards that are no answer to this one
+      { wanted: () => mine === asked },
+    )
   }
 
   function getAllProductsType(answer: Envelope): void {
@@ -67,14 +75,17 @@ export function useTabbedProducts(options: TabbedProductsOptions): CatalogueList
 
   function getProducts(answer: Envelope): void {
     const list: ProductRecord[] = answer.data?.productsEntity?.list ?? []
-    // An empty page never clears what the grid shows.
-    if (list.length > 0) rows.value = list
+    // Each answer replaces the grid, one without rows too: cards of another tab or of an earlier
+    // search are no answer to this one.
+    rows.value = list
+    empty.value = list.length === 0
   }
 
   return {
     tabs,
     active,
     rows,
+    empty,
     load(): void {
       send('getAllProductsType', TYPES_ADDRESS, { productstype_type: options.typesOf })
     },

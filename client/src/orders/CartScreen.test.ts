@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { findWindow, fireEvent, openWindow, pageElement, showWindow, type PageWindow } from '../platform'
-import { byText, flushAll, mountClient, ok, openTestWindow, waitForScreen, refused, registerTestScreen, scriptServer, signInAs, tap, tapText, toasts, api } from '../test/kit'
+import { answerDialog, byText, currentDialog, flushAll, mountClient, ok, openTestWindow, waitForScreen, refused, registerTestScreen, scriptServer, signInAs, tap, tapText, toasts, api } from '../test/kit'
 
 const member = { members_id: 'm1', members_account: '13900000001', members_level: '0', members_off: '9.5' }
 
@@ -190,5 +190,50 @@ describe('to checkout', () => {
     expect(s.to(api('/mycart/getMycartList.do'))).toHaveLength(2)
     expect(total(w)).toBe('0.00')
     expect(byText(w, '全选')).toBeTruthy()
+  })
+})
+
+describe('removing an entry', () => {
+  const REMOVE = api('/mycart/deleteMycart.do')
+  const removeButton = (w: PageWindow, i: number) => rowsOf(w)[i].querySelector<HTMLElement>('.cart-row__remove')!
+
+  it('asks first, then the server takes out that entry; its price leaves the total', async () => {
+    const { s, w } = await openCart(member, [entry('1', '2', '', '58'), entry('2', '2', '', '30.05'), entry('3', '2', '', '12')])
+    s.route({ [REMOVE]: (body) => ok({ mycart_id: body?.mycart_id }) })
+    await tapRow(w, 0)
+    await tapRow(w, 1)
+
+    await tap(removeButton(w, 1))
+    expect(currentDialog()?.text).toContain('商品2')
+    answerDialog('取消')
+    await flushAll()
+    expect(s.to(REMOVE)).toHaveLength(0)
+
+    await tap(removeButton(w, 1))
+    answerDialog('删除')
+    await flushAll()
+    expect(s.last(REMOVE).body).toMatchObject({ members_id: 'm1', mycart_id: 'c2' })
+    expect(rowsOf(w).map((r) => r.textContent)).toEqual([expect.stringContaining('商品1'), expect.stringContaining('商品3')])
+    expect(total(w)).toBe('58.00')
+    await tapRow(w, 1)
+    expect(allText(w)).toBe('取消全选')
+  })
+
+  it('a refusal keeps the row; the last entry gone shows the placeholder and "去逛逛"', async () => {
+    const { s, w } = await openCart(member, [entry('1', '2', '', '58')])
+    s.route({ [REMOVE]: refused('该商品已不在购物车中') })
+    await tap(removeButton(w, 0))
+    answerDialog('删除')
+    await flushAll()
+    expect(toasts()).toEqual(['该商品已不在购物车中'])
+    expect(rowsOf(w)).toHaveLength(1)
+
+    s.route({ [REMOVE]: (body) => ok({ mycart_id: body?.mycart_id }) })
+    await tap(removeButton(w, 0))
+    answerDialog('删除')
+    await flushAll()
+    expect(rowsOf(w)).toHaveLength(0)
+    expect(placeholder(w)).toContain('暂无记录')
+    expect(byText(w, '去逛逛')).toBeTruthy()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findWindow, kv, pageElement, type PageWindow } from '../platform'
-import { flushAll, MEMBER, ok, openTestWindow, pressBack, scriptServer, signInAs, STYLIST, tap, api, stubScreen } from '../test/kit'
+import { byText, flushAll, MEMBER, ok, openTestWindow, pressBack, resetClient, scriptServer, signInAs, STYLIST, tap, api, stubScreen } from '../test/kit'
 
 const coupon = (id: string, type: string, text: string) => ({
   members_coupon_id: id,
@@ -86,5 +86,17 @@ describe('choosing for the checkout', () => {
     await flushAll()
     expect(keys()).toEqual([null, 'empty', ''])
     expect(heard.coupons).toBe(1)
+    expect(w.closed).toBe(true)
+  })
+
+  it('no coupons outside a checkout: "去逛逛" closes the pages over the home screen; choosing offers none', async () => {
+    const chooser = await openCoupons([], true)
+    expect(() => byText(chooser.w, '去逛逛')).toThrow()
+    await resetClient()
+
+    const { w } = await openCoupons([], false)
+    await tap(byText(w, '去逛逛'))
+    await flushAll()
+    expect([w.closed, findWindow('../mycart/orderInfo')]).toEqual([true, undefined])
   })
 })

@@ -37,6 +37,17 @@ export function toggleRow(selection: Selection, row: SelectableRow): void {
   selection.totalFen -= row.fen
 }
 
+/** A selected row leaves the cart: its own triple goes, whichever other row holds the same offer. */
+export function dropRow(selection: Selection, row: SelectableRow): void {
+  if (!row.checked) return
+  row.checked = false
+  selection.count -= 1
+  selection.totalFen -= row.fen
+  let at = selection.triples.findIndex((t) => t.mycart_id === row.triple.mycart_id)
+  if (at < 0) at = selection.triples.findIndex((t) => t.commodities_id === row.triple.commodities_id)
+  if (at >= 0) selection.triples.splice(at, 1)
+}
+
 export function selectAll(selection: Selection, rows: SelectableRow[]): void {
   for (const row of rows) row.checked = true
   selection.triples = rows.map((r) => r.triple)

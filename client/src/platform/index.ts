@@ -11,6 +11,7 @@ export {
   reloadPageWindow,
   closeWindow,
   closeTopWindow,
+  closesOnBack,
   fireEvent,
   onWindowEvent,
   setBeforeBack,

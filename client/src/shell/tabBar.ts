@@ -1,5 +1,5 @@
 // The native tab bar over the bottom of the launch page, and switching between the tab pages.
-import { findWindow, hideWindow, openWindow, showWindow } from '../platform'
+import { allWindows, closeWindow, findWindow, hideWindow, LAUNCH_WINDOW_ID, openWindow, showWindow } from '../platform'
 import type { Layer, NativeView, PageWindow, ViewStyle } from '../platform'
 import { chooseTab } from './tabBounds'
 
@@ -68,13 +68,22 @@ export function ensureSubPage(path: string, launch: PageWindow): PageWindow {
  */
 export function startTabSwitching(bar: NativeView, launch: PageWindow, pageWidth: () => number): void {
   let active: PageWindow = launch
-  bar.onTap((x) => {
-    const tab = chooseTab(x, pageWidth())
+  const select = (tab: number) => {
     const target = tab === 0 ? launch : ensureSubPage(SUB_PAGES[tab - 1], launch)
     if (target === active) return
     bar.draw(tabBarLayers(tab))
     showWindow(target)
     hideWindow(active)
     active = target
-  })
+  }
+  bar.onTap((x) => select(chooseTab(x, pageWidth())))
+  selectTab = select
+}
+
+let selectTab: ((tab: number) => void) | null = null
+
+/** "去逛逛" of an empty list: every page over the tabs closes and the home tab shows. */
+export function goShopping(): void {
+  for (const w of [...allWindows()].reverse()) if (!w.host && w.id !== LAUNCH_WINDOW_ID) closeWindow(w)
+  selectTab?.(0)
 }

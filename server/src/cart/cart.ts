@@ -7,7 +7,7 @@ import { existingStoreIds } from '../stores/storeRepo'
 import { findProduct, ON_SALE, type ProductRow } from '../catalogue/productLookup'
 import { HAIR_SERVICE_KIND } from '../stylists/priceList'
 import { bookableStylist, worksAtStore } from '../stylists/bookable'
-import { CART_LIMIT, cartFill, insertCartEntry, lockMemberForCart } from './cartRepo'
+import { CART_LIMIT, cartFill, deleteCartEntries, insertCartEntry, lockMemberForCart } from './cartRepo'
 
 /** Cart item types. */
 export const STYLIST_BOOKING = '0'
@@ -106,4 +106,9 @@ export async function addToCart(db: Db, bearer: Bearer, body: AddToCart, now: nu
     await insertCartEntry(trx, { mycart_id: mycartId, members_id: membersId, cart_seq: fill.lastSeq + 1, created_at: now, ...entry })
     return mycartId
   })
+}
+
+/** Removes one entry of the member's cart; an id that is not theirs (or is gone) is refused alike. */
+export async function removeFromCart(db: Db, membersId: string, mycartId: string): Promise<void> {
+  if ((await deleteCartEntries(db, membersId, [mycartId])) === 0) throw appError('not_found', '该商品已不在购物车中')
 }

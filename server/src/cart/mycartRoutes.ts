@@ -4,7 +4,7 @@ import { accountOf } from '../http/auth'
 import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
-import { addToCart, type AddToCart } from './cart'
+import { addToCart, removeFromCart, type AddToCart } from './cart'
 import { memberCart } from './cartList'
 
 const ID = 64
@@ -29,6 +29,16 @@ export function mycartRoutes(ctx: AppContext): FastifyPluginAsync {
       '/getMycartList.do',
       { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
       async (req) => ok(await memberCart(db, accountOf(req).accountId, publicRoot(req, ctx.settings))),
+    )
+
+    // Only the bearer's own entry goes; another member's id finds nothing, like one already gone.
+    app.post<{ Body: { members_id: string; mycart_id: string } }>(
+      '/deleteMycart.do',
+      { schema: bodySchema({ members_id: ID, mycart_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
+      async (req) => {
+        await removeFromCart(db, req.account!.accountId, req.body.mycart_id)
+        return ok({ mycart_id: req.body.mycart_id }, '删除成功')
+      },
     )
   }
 }

@@ -25,6 +25,8 @@ export interface MembersTable {
   balance_fen: number
   /** Price rate: 1000 is full price, 950 pays 95 %. */
   off_permille: number
+  /** Rows of the balance's ledger, kept by the ledger with the balance. */
+  movement_count?: number
 }
 
 export interface StylistTable {
@@ -51,6 +53,8 @@ export interface StylistTable {
   total_fen: number
   /** The settled part that may be withdrawn. */
   active_fen: number
+  /** Rows of the balance's ledger, kept by the ledger with the balance. */
+  movement_count?: number
 }
 
 export interface SessionTokenTable {

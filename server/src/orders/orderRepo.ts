@@ -1,5 +1,5 @@
-import { sql } from 'kysely'
-import type { Executor, OrderinfoTable, OrderitemTable } from '../db/schema'
+import { sql, type ExpressionBuilder } from 'kysely'
+import type { DB, Executor, OrderinfoTable, OrderitemTable } from '../db/schema'
 
 /** Pay type codes of the order records. */
 export const PAYTYPE = { wxpay: '2', alipay: '3', balance: '5' } as const
@@ -90,20 +90,22 @@ function filtered(db: Executor, membersId: string, f: OrderFilter) {
   let q = db.selectFrom('orderinfo').where('orderinfo.members_id', '=', membersId)
   if (f.paystate !== undefined) q = q.where('orderinfo.orderinfo_paystate', '=', f.paystate)
   if (f.state !== undefined) q = q.where('orderinfo.orderinfo_state', '=', f.state)
-  if (f.search) {
-    const pattern = `%${f.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orderitem')
-          .leftJoin('products', 'products.products_id', 'orderitem.products_id')
-          .select(sql`1`.as('one'))
-          .whereRef('orderitem.orderinfo_id', '=', 'orderinfo.orderinfo_id')
-          .where(sql<boolean>`products.products_name like ${pattern} escape '\\'`),
-      ),
-    )
-  }
+  if (f.search) q = q.where(holdsProductNamed(f.search))
   return q
+}
+
+/** The order (as `orderinfo`) holds an item whose product name contains the text. */
+export function holdsProductNamed(text: string) {
+  const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  return (eb: ExpressionBuilder<DB, 'orderinfo'>) =>
+    eb.exists(
+      eb
+        .selectFrom('orderitem')
+        .leftJoin('products', 'products.products_id', 'orderitem.products_id')
+        .select(sql`1`.as('one'))
+        .whereRef('orderitem.orderinfo_id', '=', 'orderinfo.orderinfo_id')
+        .where(sql<boolean>`products.products_name like ${pattern} escape '\\'`),
+    )
 }
 
 /** One page of the member's orders, newest first, and how many there are. */

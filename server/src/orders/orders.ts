@@ -1,4 +1,4 @@
-import type { Db, Executor } from '../db/schema'
+import type { Db, Executor, OrderinfoTable } from '../db/schema'
 import { inTransaction } from '../db/connect'
 import { appError } from '../errors'
 import { fenToText } from '../shared/money'
@@ -47,18 +47,21 @@ export async function memberOrders(db: Executor, membersId: string, r: OrderList
   }
   const { rows, rowCount } = await memberOrderPage(db, membersId, filter, (page - 1) * PAGE_SIZE, PAGE_SIZE)
   const items = await itemsOfOrders(db, rows.map((o) => o.orderinfo_id))
-  const list = rows.map((o) => ({
+  const list = rows.map((o) => ({ ...orderCard(o, items, root), orderinfo_consumestate: o.orderinfo_consumestate, orderinfo_commentState: o.orderinfo_comment_state }))
+  return { pageEntity: { list, pageCount: pageCount(rowCount), rowCount } }
+}
+
+/** What an order card shows of an order and its items. */
+export function orderCard(o: OrderinfoTable, items: ItemView[], root: string) {
+  return {
     orderinfo_id: o.orderinfo_id,
     orderinfo_price: fenToText(o.price_fen),
     orderinfo_ordertime: o.orderinfo_ordertime,
     orderinfo_state: String(o.orderinfo_state),
     orderinfo_paystate: String(o.orderinfo_paystate),
-    orderinfo_consumestate: o.orderinfo_consumestate,
-    orderinfo_commentState: o.orderinfo_comment_state,
     orderinfo_paytype: o.orderinfo_paytype,
     productsEntity: items.filter((i) => i.orderinfo_id === o.orderinfo_id).map((i) => itemEntity(i, root)),
-  }))
-  return { pageEntity: { list, pageCount: pageCount(rowCount), rowCount } }
+  }
 }
 
 /** Cancels an unpaid order of the member; its coupon comes back. */

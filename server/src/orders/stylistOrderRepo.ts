@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Executor, OrderitemTable } from '../db/schema'
-import { ACTIVE, PAID } from './orderRepo'
+import { ACTIVE, holdsProductNamed, PAID } from './orderRepo'
 
 export const WAITING = 0
 export const FINISHED = 1
@@ -17,19 +17,7 @@ function bookedWith(db: Executor, stylistId: string, consumestate: number | unde
       ),
     )
   if (consumestate !== undefined) q = q.where('orderinfo.orderinfo_consumestate', '=', consumestate)
-  if (search) {
-    const pattern = `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('orderitem')
-          .leftJoin('products', 'products.products_id', 'orderitem.products_id')
-          .select(sql`1`.as('one'))
-          .whereRef('orderitem.orderinfo_id', '=', 'orderinfo.orderinfo_id')
-          .where(sql<boolean>`products.products_name like ${pattern} escape '\\'`),
-      ),
-    )
-  }
+  if (search) q = q.where(holdsProductNamed(search))
   return q
 }
 

@@ -1,12 +1,10 @@
 import type { Executor } from '../db/schema'
 import { appError } from '../errors'
-import { fenToText } from '../shared/money'
 import { formatDateTime } from '../shared/time'
 import { PAGE_SIZE, pageCount, parsePage } from '../shared/paging'
-import { itemsOfOrders } from './orderRepo'
-import { itemEntity } from './orders'
+import { findOrder, itemsOfOrders } from './orderRepo'
+import { orderCard } from './orders'
 import { bookedWithStylist, stylistOrderPage } from './stylistOrderRepo'
-import { findOrder } from './orderRepo'
 
 export interface StylistOrderRequest {
   stylist_id: string
@@ -27,15 +25,9 @@ export async function stylistOrders(db: Executor, stylistId: string, r: StylistO
   const { rows, rowCount } = await stylistOrderPage(db, stylistId, consumeFilter(r.orderinfo_consumestate), (r.search_name ?? '').trim(), (page - 1) * PAGE_SIZE, PAGE_SIZE)
   const items = await itemsOfOrders(db, rows.map((o) => o.orderinfo_id))
   const list = rows.map((o) => ({
-    orderinfo_id: o.orderinfo_id,
-    orderinfo_price: fenToText(o.price_fen),
-    orderinfo_ordertime: o.orderinfo_ordertime,
-    orderinfo_state: String(o.orderinfo_state),
-    orderinfo_paystate: String(o.orderinfo_paystate),
+    ...orderCard(o, items, root),
     orderinfo_consumestate: String(o.orderinfo_consumestate),
     orderinfo_recevicetime: o.finished_at ? formatDateTime(o.finished_at) : '',
-    orderinfo_paytype: o.orderinfo_paytype,
-    productsEntity: items.filter((i) => i.orderinfo_id === o.orderinfo_id).map((i) => itemEntity(i, root)),
   }))
   return { pageEntity: { list, pageCount: pageCount(rowCount), rowCount } }
 }

@@ -68,7 +68,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
     app.post<{ Body: { recharge_member: string; curpage?: string } }>(
       '/getRechargerecord.do',
       { schema: bodySchema({ recharge_member: ID }, { curpage: 12 }), config: { auth: { role: 'any', own: ['recharge_member'] } } },
-      async (req) => ok(await rechargeRecords(db, accountOf(req).accountId, req.body.curpage)),
+      async (req) => ok(await rechargeRecords(db, accountOf(req).accountId, accountOf(req).kind, req.body.curpage)),
     )
 
     app.post<{ Body: TransferRequest }>(

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Executor } from '../db/schema'
+import { prepared } from '../db/prepared'
 import { appError } from '../errors'
 import { newId } from '../shared/ids'
 import { formatDateTime } from '../shared/time'
@@ -48,14 +49,14 @@ export const SHORT_WITHDRAWABLE = '可提现金额不足'
 async function applyToBalance(trx: Executor, m: Movement): Promise<boolean> {
   const fen = m.amountFen
   if (m.accountKind === 'member') {
-    let q = trx.updateTable('members').set({ balance_fen: sql<number>`balance_fen + ${fen}` }).where('members_id', '=', m.accountId)
+    let q = trx.updateTable('members').set({ balance_fen: sql<number>`balance_fen + ${fen}`, movement_count: sql<number>`movement_count + 1` }).where('members_id', '=', m.accountId)
     if (fen < 0) q = q.where('balance_fen', '>=', -fen)
     return Number((await q.executeTakeFirst()).numUpdatedRows) === 1
   }
   const held = m.settlesAt !== undefined && fen > 0
   let q = trx
     .updateTable('stylist')
-    .set(held ? { total_fen: sql<number>`total_fen + ${fen}` } : { total_fen: sql<number>`total_fen + ${fen}`, active_fen: sql<number>`active_fen + ${fen}` })
+    .set({ total_fen: sql<number>`total_fen + ${fen}`, movement_count: sql<number>`movement_count + 1`, ...(held ? {} : { active_fen: sql<number>`active_fen + ${fen}` }) })
     .where('stylist_id', '=', m.accountId)
   if (fen < 0) q = q.where('active_fen', '>=', -fen)
   return Number((await q.executeTakeFirst()).numUpdatedRows) === 1
@@ -129,22 +130,24 @@ export interface LedgerMismatch {
 /** Every account whose balance is not the sum of its movements; empty when the books agree. */
 export async function auditLedger(db: Db | Executor): Promise<LedgerMismatch[]> {
   const sums = new Map<string, number>()
-  for (const r of await db.selectFrom('wallet_movement').select((eb) => ['account_id', eb.fn.sum<number>('amount_fen').as('fen')]).groupBy('account_id').execute()) {
+  const counts = new Map<string, number>()
+  for (const r of await db.selectFrom('wallet_movement').select((eb) => ['account_id', eb.fn.sum<number>('amount_fen').as('fen'), eb.fn.countAll<number>().as('n')]).groupBy('account_id').execute()) {
     sums.set(r.account_id, Number(r.fen))
+    counts.set(r.account_id, Number(r.n))
   }
   const held = new Map<string, number>()
   for (const r of await db.selectFrom('earning_hold').select((eb) => ['account_id', eb.fn.sum<number>('amount_fen').as('fen')]).where('released_at', 'is', null).groupBy('account_id').execute()) {
     held.set(r.account_id, Number(r.fen))
   }
   const out: LedgerMismatch[] = []
-  for (const m of await db.selectFrom('members').select(['members_id', 'balance_fen']).execute()) {
+  for (const m of await db.selectFrom('members').select(['members_id', 'balance_fen', 'movement_count']).execute()) {
     const sum = sums.get(m.members_id) ?? 0
-    if (Number(m.balance_fen) !== sum || m.balance_fen < 0) out.push({ accountId: m.members_id, balanceFen: Number(m.balance_fen), sumFen: sum })
+    if (Number(m.balance_fen) !== sum || m.balance_fen < 0 || Number(m.movement_count) !== (counts.get(m.members_id) ?? 0)) out.push({ accountId: m.members_id, balanceFen: Number(m.balance_fen), sumFen: sum })
   }
-  for (const s of await db.selectFrom('stylist').select(['stylist_id', 'total_fen', 'active_fen']).execute()) {
+  for (const s of await db.selectFrom('stylist').select(['stylist_id', 'total_fen', 'active_fen', 'movement_count']).execute()) {
     const sum = sums.get(s.stylist_id) ?? 0
     const expectedActive = sum - (held.get(s.stylist_id) ?? 0)
-    if (Number(s.total_fen) !== sum || Number(s.active_fen) !== expectedActive || s.active_fen < 0) {
+    if (Number(s.total_fen) !== sum || Number(s.active_fen) !== expectedActive || s.active_fen < 0 || Number(s.movement_count) !== (counts.get(s.stylist_id) ?? 0)) {
       out.push({ accountId: s.stylist_id, balanceFen: Number(s.total_fen), sumFen: sum, activeFen: Number(s.active_fen), expectedActiveFen: expectedActive })
     }
   }
@@ -160,17 +163,23 @@ export interface MovementRow {
   movement_date: string
 }
 
-/** One page of the account's movements, newest first, and how many there are. */
-export async function movementPage(db: Executor, accountId: string, offset: number, limit: number): Promise<{ rows: MovementRow[]; rowCount: number }> {
-  const rows = await db
+const pageOf = prepared((db: Executor, accountId: string, offset: number) =>
+  db
     .selectFrom('wallet_movement')
     .select(['movement_id', 'kind', 'reference', 'amount_fen', 'channel', 'movement_date'])
     .where('account_id', '=', accountId)
     .orderBy('created_at', 'desc')
     .orderBy('movement_id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-  const count = await db.selectFrom('wallet_movement').select((eb) => eb.fn.countAll<number>().as('n')).where('account_id', '=', accountId).executeTakeFirst()
-  return { rows, rowCount: Number(count?.n ?? 0) }
+    .limit(MOVEMENT_PAGE)
+    .offset(offset),
+)
+const memberCount = prepared((db: Executor, id: string) => db.selectFrom('members').select('movement_count').where('members_id', '=', id))
+const stylistCount = prepared((db: Executor, id: string) => db.selectFrom('stylist').select('movement_count').where('stylist_id', '=', id))
+
+export const MOVEMENT_PAGE = 10
+
+/** One page of the account's movements, newest first, and how many there are. */
+export async function movementPage(db: Executor, accountId: string, kind: AccountKind, offset: number): Promise<{ rows: MovementRow[]; rowCount: number }> {
+  const [rows, count] = await Promise.all([pageOf(db, accountId, offset), (kind === 'member' ? memberCount : stylistCount)(db, accountId)])
+  return { rows: rows as MovementRow[], rowCount: Number(count[0]?.movement_count ?? 0) }
 }

@@ -1,7 +1,7 @@
 import type { Executor } from '../db/schema'
 import { fenToText } from '../shared/money'
-import { PAGE_SIZE, pageCount, parsePage } from '../shared/paging'
-import { movementPage, type MovementKind, type MovementRow } from './ledger'
+import { pageCount, parsePage } from '../shared/paging'
+import { MOVEMENT_PAGE, movementPage, type AccountKind, type MovementKind, type MovementRow } from './ledger'
 
 /**
  * How each kind of movement is listed: `recharge_type` and, where the kind fixes it, `recharge_channel`.
@@ -38,8 +38,8 @@ function listed(accountId: string, row: MovementRow) {
 }
 
 /** One page of the account's balance movements, newest first. */
-export async function rechargeRecords(db: Executor, accountId: string, curpage: string | undefined) {
+export async function rechargeRecords(db: Executor, accountId: string, kind: AccountKind, curpage: string | undefined) {
   const page = parsePage(curpage)
-  const { rows, rowCount } = await movementPage(db, accountId, (page - 1) * PAGE_SIZE, PAGE_SIZE)
-  return { rechargePage: { list: rows.map((r) => listed(accountId, r)), pageCount: pageCount(rowCount), rowCount } }
+  const { rows, rowCount } = await movementPage(db, accountId, kind, (page - 1) * MOVEMENT_PAGE)
+  return { rechargePage: { list: rows.map((r) => listed(accountId, r)), pageCount: pageCount(rowCount, MOVEMENT_PAGE), rowCount } }
 }

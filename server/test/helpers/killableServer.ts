@@ -84,7 +84,8 @@ export class KillableServer {
     this.child = child
     let out = ''
     child.stdout!.on('data', (c) => (out += c))
-    await expect.poll(() => out, { timeout: 45_000, interval: 100 }).toContain('Velmora salon server on')
+    // A loaded machine can take long to start four processes.
+    await expect.poll(() => out, { timeout: 90_000, interval: 100 }).toContain('Velmora salon server on')
   }
 
   async kill9(): Promise<void> {

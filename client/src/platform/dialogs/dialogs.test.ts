@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushAll, mountClient, openTestWindow, pressBack, registerTestScreen, resetClient } from '../../test/harness'
 import { alert, closeWaiting, confirm, prompt, showWaiting, toast } from '..'
-import { dialogLog } from './state'
+import { dialogLog, dialogState } from './state'
 import { isWaiting } from './testing'
 import { answerDialog } from './testing'
 
@@ -95,5 +95,33 @@ describe('waiting indicator and toast', () => {
     vi.useRealTimers()
     await flushAll()
     expect(document.querySelector<HTMLElement>('.vm-toast')?.style.display ?? 'none').toBe('none')
+  })
+
+  it('the same text arriving while it is up shows again after it, once each; another text replaces it at once', async () => {
+    mountClient()
+    vi.useFakeTimers()
+    const shown = () => (dialogState.toast.show ? dialogState.toast.text : '')
+    const showings: string[] = []
+    let last = 0
+    const watch = () => {
+      if (dialogState.toast.show && dialogState.toast.id !== last) showings.push(dialogState.toast.text)
+      last = dialogState.toast.id
+    }
+    for (let i = 0; i < 3; i++) toast('商品已加入购物车！')
+    watch()
+    for (let t = 0; t < 8000; t += 50) {
+      vi.advanceTimersByTime(50)
+      watch()
+    }
+    expect(showings).toEqual(['商品已加入购物车！', '商品已加入购物车！', '商品已加入购物车！'])
+    expect(shown()).toBe('')
+
+    toast('商品已加入购物车！')
+    toast('商品已加入购物车！')
+    toast('请选择门店！')
+    expect(shown()).toBe('请选择门店！')
+    vi.advanceTimersByTime(2000 + 300)
+    expect(shown()).toBe('')
+    vi.useRealTimers()
   })
 })

@@ -7,11 +7,21 @@ const FRAMED_FROM_WIDTH = 600
 
 export const screenState = reactive({ framed: false, width: 0, height: 0 })
 
+/**
+ * The layout viewport: a pinch zoom magnifies the page and leaves it as large as ever (some phones
+ * report the zoomed part in the window's inner size).
+ */
+function viewport(): { width: number; height: number } {
+  const root = document.documentElement
+  return { width: root.clientWidth || window.innerWidth, height: root.clientHeight || window.innerHeight }
+}
+
 export function measureScreen(): void {
-  const framed = window.innerWidth >= FRAMED_FROM_WIDTH
+  const { width, height } = viewport()
+  const framed = width >= FRAMED_FROM_WIDTH
   screenState.framed = framed
-  screenState.width = framed ? PHONE_FRAME.width : window.innerWidth
-  screenState.height = framed ? Math.min(PHONE_FRAME.height, window.innerHeight) : window.innerHeight
+  screenState.width = framed ? PHONE_FRAME.width : width
+  screenState.height = framed ? Math.min(PHONE_FRAME.height, height) : height
 }
 
 export function screenSize(): { width: number; height: number } {

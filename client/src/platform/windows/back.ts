@@ -2,6 +2,7 @@
 import { dismissModal } from '../dialogs/modal'
 import { dismissCashier } from '../payment/cashier'
 import { beforeBackOf } from './events'
+import { dismissSheet } from './sheets'
 import { dropWindow, topWindow } from './registry'
 
 let hookRunning = false
@@ -31,8 +32,8 @@ export function closeTopWindow(): Promise<boolean> {
   return closeTop(false)
 }
 
-/** A back action first closes a dialog (or the cashier sheet) on screen, then the top window. */
+/** A back action first closes a dialog (or the cashier sheet, or a bottom sheet) on screen, then the top window. */
 export async function backAction(byHistory: boolean): Promise<boolean> {
-  if (dismissModal() || dismissCashier()) return false
+  if (dismissModal() || dismissCashier() || dismissSheet()) return false
   return closeTop(byHistory)
 }

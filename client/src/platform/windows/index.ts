@@ -10,6 +10,7 @@ export {
 } from './registry'
 export type { HostedWindow } from './registry'
 export { closeTopWindow, backAction } from './back'
+export { closesOnBack } from './sheets'
 export { fireEvent, onWindowEvent, setBeforeBack } from './events'
 export { resolvePagePath } from './path'
 export { usePage } from './usePage'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, onMounted } from 'vue'
+import { defineComponent, h, onMounted, ref } from 'vue'
 import {
   flushAll,
   mountClient,
@@ -14,6 +14,7 @@ import {
 import {
   allWindows,
   closeTopWindow,
+  closesOnBack,
   closeWindow,
   findWindow,
   fireEvent,
@@ -283,6 +284,35 @@ describe('back action', () => {
     expect(a.closed).toBe(false)
     await pressBack()
     expect(a.closed).toBe(true)
+  })
+
+  it('closes an open bottom sheet first, the newest first, then the window under it', async () => {
+    const sheets = [ref(false), ref(false)]
+    registerTestScreen(
+      'sheets',
+      defineComponent({
+        setup() {
+          sheets.forEach((shown) => closesOnBack(shown))
+          return () => h('p', sheets.map((s) => (s.value ? 'open' : 'shut')).join(' '))
+        },
+      }),
+    )
+    screens('a')
+    const a = await openTestWindow('a')
+    const w = await openTestWindow('sheets')
+    sheets[1].value = true
+    sheets[0].value = true
+    await pressBack()
+    expect([sheets[0].value, sheets[1].value, w.closed]).toEqual([false, true, false])
+    await pressBack()
+    expect([sheets[1].value, w.closed]).toEqual([false, false])
+    // a sheet closed by its own button no longer holds the back action
+    sheets[0].value = true
+    await flushAll()
+    sheets[0].value = false
+    await flushAll()
+    await pressBack()
+    expect([w.closed, a.closed]).toEqual([true, false])
   })
 
   it('the swipe from the left edge closes the top window', async () => {

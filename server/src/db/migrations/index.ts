@@ -9,6 +9,7 @@ import * as payments from './20250204000100_payments'
 import * as stylistStoreOrder from './20250205090000_stylist_store_order'
 import * as walletLedger from './20250206090000_wallet_ledger'
 import * as transfers from './20250206090100_transfers'
+import * as movementCounts from './20250206090200_movement_counts'
 import * as pictures from './20250208120000_pictures'
 import * as workLikes from './20250210120000_work_likes'
 
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '20250205090000_stylist_store_order': stylistStoreOrder,
   '20250206090000_wallet_ledger': walletLedger,
   '20250206090100_transfers': transfers,
+  '20250206090200_movement_counts': movementCounts,
   '20250208120000_pictures': pictures,
   '20250210120000_work_likes': workLikes,
 }
