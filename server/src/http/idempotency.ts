@@ -9,11 +9,16 @@ import { AUTH_PLUGIN } from './auth'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** A create or move endpoint: a repeated `Idempotency-Key` of one account gets the first answer. */
-    idempotent?: boolean
+    /**
+     * A create or move endpoint: a repeated `Idempotency-Key` of one account gets the first answer.
+     * `true`: the claim, the work and the answer commit as one transaction. 'claim first': the work
+     * reaches a payment gateway, which no transaction takes back, so the claim commits before the work
+     * and a repeat waits for the first answer instead of reaching the gateway again.
+     */
+    idempotent?: true | 'claim first'
   }
   interface FastifyRequest {
-    idempotency?: { accountId: string; key: string; print: string; refusal: boolean }
+    idempotency?: { accountId: string; key: string; print: string; refusal: boolean; claimedFirst: boolean }
   }
 }
 
@@ -104,34 +109,35 @@ export const idempotencyPlugin = fp<{ db: Db; now: () => number }>(
         lastSweep = now()
         await db.deleteFrom('idempotency_key').where('created_at', '<', now() - IDEMPOTENCY_TTL_MS).execute()
       }
-      request.idempotency = { accountId, key, print: fingerprint(request), refusal: false }
+      request.idempotency = { accountId, key, print: fingerprint(request), refusal: false, claimedFirst: false }
     }
+
+    const keep = (claimed: Claimed, answer: string) =>
+      db.updateTable('idempotency_key').set({ answer }).where('account_id', '=', claimed.accountId).where('idem_key', '=', claimed.key).execute()
 
     // The claim, the handler's work and the kept answer commit as one transaction: a crash or a
     // failure anywhere in between leaves no trace, and the retry acts afresh.
-    const handledOnce = (handler: RouteHandlerMethod): RouteHandlerMethod =>
+    const handledOnce = (handler: RouteHandlerMethod, claimFirst: boolean): RouteHandlerMethod =>
       async function (this: FastifyInstance, request, reply) {
         const claimed = request.idempotency
         if (!claimed) return handler.call(this, request, reply)
-        const { text, replay } = await heldTransaction(db, async () => {
+        const act = async () => {
           const first = await claim(db, claimed, now)
           if (first !== null) return { text: first, replay: true }
+          claimed.claimedFirst = claimFirst
           const answer = JSON.stringify(await handler.call(this, request, reply))
-          await db
-            .updateTable('idempotency_key')
-            .set({ answer })
-            .where('account_id', '=', claimed.accountId)
-            .where('idem_key', '=', claimed.key)
-            .execute()
+          await keep(claimed, answer)
           return { text: answer, replay: false }
-        })
+        }
+        const { text, replay } = claimFirst ? await act() : await heldTransaction(db, act)
         request.idempotency = undefined
         if (replay) reply.header('idempotent-replay', 'true')
         return reply.code(200).type(JSON_TYPE).send(text)
       }
 
     // A refusal undid the transaction, its claim with it; a refusal that decided something is kept
-    // on its own (it changed nothing), one of our own failures is not.
+    // on its own (it changed nothing), one of our own failures is not. A claim made first stands
+    // until then: it takes the refusal, or goes.
     const onError: onErrorAsyncHookHandler = async (request, _reply, error) => {
       if (!request.idempotency) return
       request.idempotency.refusal = isAppError(error) && !TRANSIENT.includes(error.appCode)
@@ -141,8 +147,14 @@ export const idempotencyPlugin = fp<{ db: Db; now: () => number }>(
       const claimed = request.idempotency
       if (!claimed) return payload
       request.idempotency = undefined
-      if (!claimed.refusal || reply.statusCode !== 200 || typeof payload !== 'string') return payload
+      const kept = claimed.refusal && reply.statusCode === 200 && typeof payload === 'string'
       try {
+        if (claimed.claimedFirst) {
+          if (kept) await keep(claimed, payload)
+          else await db.deleteFrom('idempotency_key').where('account_id', '=', claimed.accountId).where('idem_key', '=', claimed.key).execute()
+          return payload
+        }
+        if (!kept) return payload
         await db
           .insertInto('idempotency_key')
           .values({ account_id: claimed.accountId, idem_key: claimed.key, fingerprint: claimed.print, answer: payload, created_at: now() })
@@ -156,8 +168,9 @@ export const idempotencyPlugin = fp<{ db: Db; now: () => number }>(
 
     // Only the routes that ask for it pay for these hooks.
     app.addHook('onRoute', (route) => {
-      if (!(route.config as { idempotent?: boolean } | undefined)?.idempotent) return
-      route.handler = handledOnce(route.handler)
+      const mode = (route.config as { idempotent?: true | 'claim first' } | undefined)?.idempotent
+      if (!mode) return
+      route.handler = handledOnce(route.handler, mode === 'claim first')
       addRouteHook(route, 'preHandler', preHandler)
       addRouteHook(route, 'onError', onError)
       addRouteHook(route, 'onSend', onSend)
