@@ -1,4 +1,6 @@
 // Image picker (camera or gallery, as the phone offers) and reading a file whole as a data URL.
+import { confirm } from '../dialogs'
+import { systemName } from './system'
 
 /** How long to wait after the window regains focus before taking a dialog without a choice as cancelled. */
 const CANCEL_GRACE_MS = 1000
@@ -8,12 +10,13 @@ const CANCEL_GRACE_MS = 1000
  * the gallery; on a desktop it is the file dialog. Answers the chosen files in the chooser's order,
  * none when the chooser was closed without a choice.
  */
-function chooseImages(multiple: boolean): Promise<File[]> {
+function chooseImages(multiple: boolean, camera = false): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = multiple
+    if (camera) input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
     const finish = (files: File[]) => {
@@ -38,8 +41,17 @@ export async function pickImage(): Promise<File | null> {
   return (await chooseImages(false))[0] ?? null
 }
 
-/** Several images at once, in the order the chooser gives them. */
-export function pickImages(): Promise<File[]> {
+/**
+ * Several images at once, in the order the chooser gives them. Android's chooser leaves the camera
+ * out once several files may be chosen, so there the phone asks first: a photo taken now, or the
+ * gallery.
+ */
+export async function pickImages(): Promise<File[]> {
+  if (systemName() === 'android') {
+    const choice = await confirm('', '上传图片', ['拍照', '从相册选择'])
+    if (choice === 0) return chooseImages(false, true)
+    if (choice !== 1) return []
+  }
   return chooseImages(true)
 }
 
