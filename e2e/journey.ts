@@ -24,7 +24,13 @@ export async function startJourney(): Promise<Journey> {
     posts.push({ path: url.pathname.slice('/coiffora'.length), body: JSON.parse(request.postData() ?? '{}'), headers: request.headers() })
   })
   await page.goto(server.url)
+  await launchPageTakenOver(page)
   return { server, browser, context, page, posts }
+}
+
+/** The launch page arrives drawn; its buttons act once the client has taken it over. */
+export async function launchPageTakenOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('vm-launch-mounted').length > 0)
 }
 
 export async function endJourney(j: Journey | undefined): Promise<void> {

@@ -35,11 +35,17 @@ app.config.errorHandler = (error, _instance, info) => {
 }
 if (drawn) {
   // The drawn screen is the launch window's: it is open, with its rows, before the host takes it over.
+  // It is taken over once it has been painted, so the first cards are on screen before any of our work.
   setDrawnFirstPage(drawn)
   openWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
-  app.mount('#app')
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      app.mount('#app')
+      openInvitedRegistration(startLink)
+    }),
+  )
 } else {
   app.mount('#app')
   openWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
+  openInvitedRegistration(startLink)
 }
-openInvitedRegistration(startLink)
