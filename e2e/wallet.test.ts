@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { checkA11y } from './a11y'
 import { PHONE, phoneContext, windowLayer } from './browser'
 import { DEMO_PASSWORD, signInOnLoginScreen, toastText } from './journey'
-import { answerCashier, cart, checkout, chooseMethod, confirmDialog, endJourney, openCartTab, orderStates, settle, startPurchase, type Purchase } from './purchase'
+import { answerCashier, cart, checkout, chooseMethod, confirmDialog, endJourney, openCartTab, orderList, orderStates, settle, startPurchase, type Purchase } from './purchase'
 
 let j: Purchase | undefined
 afterEach(async () => {
@@ -38,15 +38,17 @@ async function back(page: Page, layer: ReturnType<typeof windowLayer>) {
 
 /** Opens the stylist's balance from the personal centre and gives its amounts once they came. */
 async function openStylistBalance(page: Page) {
-  const answered = page.waitForResponse((r) => r.url().endsWith('/stylist/getMyBalance.do'))
+  // The personal centre asked for the same amounts long before: this waits for the screen's own request.
+  const asked = page.waitForRequest((r) => r.url().endsWith('/stylist/getMyBalance.do'))
   await centre(page).getByRole('button', { name: '我的余额' }).click()
-  await answered
-  await expect.poll(() => stylistBalance(page).locator('#activeMoney').isVisible()).toBe(true)
+  await (await asked).response()
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
   return amounts(stylistBalance(page))
 }
 
-async function amounts(layer: ReturnType<typeof windowLayer>) {
-  return [await layer.locator('#pendingMoney').textContent(), await layer.locator('#activeMoney').textContent()]
+/** Pending and withdrawable, read together. */
+function amounts(layer: ReturnType<typeof windowLayer>) {
+  return layer.locator('.withdraw__amounts').evaluate((e) => [e.querySelector('#pendingMoney')!.textContent, e.querySelector('#activeMoney')!.textContent])
 }
 
 async function withdraw(page: Page, layer: ReturnType<typeof windowLayer>, amount: string, account: string) {
@@ -138,6 +140,7 @@ describe('the wallet', () => {
     await confirmDialog(j.page, '您将使用余额支付68元，是否继续？')
     await expect.poll(() => orderStates(j!.page), AFTER_PAYMENT).toEqual(['合计：￥68.00 评价 已付款'])
     expect(await cart(j.page).count()).toBe(1)
+    const orderedAt = (await orderList(j.page).locator('.order__time').first().textContent())!.replace('订单时间：', '').trim()
 
     // The stylist on a phone of their own.
     const context = await phoneContext(j.browser)
@@ -152,19 +155,19 @@ describe('the wallet', () => {
 
     await centre(page).getByRole('button', { name: '我的订单' }).click()
     const orders = stylistOrders(page)
-    const waiting = orders.locator('.stylist-order', { hasText: HAIRCUT }).filter({ has: page.getByRole('button', { name: '完成' }) })
-    await expect.poll(() => waiting.count()).toBeGreaterThan(0)
+    // The stylist's demo orders wait too: this one is known by its time.
+    const waiting = orders.locator('.stylist-order', { hasText: HAIRCUT }).filter({ hasText: orderedAt }).filter({ has: page.getByRole('button', { name: '完成' }) })
+    await expect.poll(() => waiting.count()).toBe(1)
     await checkA11y(page, 'stylist orders')
     const finishedBefore = await orders.locator('.van-tab__panel').nth(1).locator('.stylist-order').count()
-    const waitingBefore = await waiting.count()
-    await waiting.first().getByRole('button', { name: '完成' }).click()
+    await waiting.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => toastText(page).textContent()).toBe('完成订单!')
-    await expect.poll(() => waiting.count()).toBe(waitingBefore - 1)
+    await expect.poll(() => waiting.count()).toBe(0)
     await orders.getByRole('tab', { name: '已完成' }).click()
     const finished = orders.locator('.van-tab__panel').nth(1).locator('.stylist-order')
     await expect.poll(() => finished.count()).toBe(finishedBefore + 1)
-    expect(await finished.first().textContent()).toContain(HAIRCUT)
-    expect(await finished.first().locator('.stylist-order__foot').textContent()).toMatch(/^完成时间： \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    const done = finished.filter({ hasText: HAIRCUT }).first()
+    expect(await done.locator('.stylist-order__foot').textContent()).toMatch(/^完成时间： \d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
     await checkA11y(page, 'stylist finished orders')
     await back(page, orders)
 
