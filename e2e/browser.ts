@@ -42,16 +42,23 @@ export function expectNoHydrationMismatch(page: Page): void {
   if (found.length > 0) throw new Error(`Hydration mismatch:\n  ${found.join('\n  ')}`)
 }
 
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 13; Velmora Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36'
+export const IPHONE_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
+/**
+ * A phone's browser. The built client's service worker is blocked unless asked for: a journey that
+ * restarts its server must see that server's answers, not a release kept from before.
+ */
+export async function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: PHONE,
     screen: PHONE,
     hasTouch: true,
     isMobile: true,
     deviceScaleFactor: 2,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Velmora Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+    userAgent: options.userAgent ?? ANDROID_AGENT,
   })
   const found: string[] = []
   mismatches.set(context, found)

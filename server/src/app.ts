@@ -20,6 +20,7 @@ import { stylistRoutes } from './accounts/stylistRoutes'
 import { productsRoutes } from './catalogue/productsRoutes'
 import { receivinginfoRoutes } from './stores/receivinginfoRoutes'
 import { pagesRoutes } from './pages/pagesRoutes'
+import { updateRoutes } from './update/updateRoutes'
 import { memberpointsRoutes } from './sharing/memberpointsRoutes'
 import { invitationRoutes } from './sharing/invitationRoutes'
 import { mycartRoutes } from './cart/mycartRoutes'
@@ -106,6 +107,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(mycartRoutes(ctx), { prefix: `${API}/mycart` })
   await app.register(worksRoutes(ctx), { prefix: `${API}/works` })
   await app.register(pagesRoutes)
+  await app.register(updateRoutes(settings))
   await app.register(memberpointsRoutes(ctx), { prefix: `${API}/memberpoints` })
   await app.register(invitationRoutes)
   const post = gatewayPoster(app)

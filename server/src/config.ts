@@ -16,6 +16,10 @@ export interface Settings {
   /** Scheme and host answered in complete image addresses; unset: taken from the request. */
   serverRoot: string | undefined
   updateRoot: string | undefined
+  /** PEM file of the release signing key (Ed25519); in sandbox mode made under DATA_DIR at first use. */
+  releaseKeyFile: string | undefined
+  /** The installer file the update server offers; unset: none (its address answers 404). */
+  updateInstaller: string | undefined
   paymentMode: string
   serviceTel: string
   seedPassword: string
@@ -138,6 +142,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisUrl: env.REDIS_URL || undefined,
     serverRoot: trimRoot(env.SERVER_ROOT),
     updateRoot: trimRoot(env.UPDATE_ROOT),
+    releaseKeyFile: env.RELEASE_KEY_FILE ? path.resolve(env.RELEASE_KEY_FILE) : undefined,
+    updateInstaller: env.UPDATE_INSTALLER ? path.resolve(env.UPDATE_INSTALLER) : undefined,
     paymentMode: env.PAYMENT_MODE || 'sandbox',
     serviceTel: env.SERVICE_TEL || '400-800-6688',
     seedPassword: env.SEED_PASSWORD || 'vel123456',
