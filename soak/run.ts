@@ -9,7 +9,7 @@ import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { connect } from '../server/src/db/connect'
 import { channel, Figures } from './http'
-import { member, newAcks, signIn, stylist, type Ctx, type Session } from './actors'
+import { member, newAcks, signIn, stopRetryingAt, stylist, type Ctx, type Session } from './actors'
 import { checkInvariants, type Check } from './invariants'
 import { SoakServer } from './server'
 import { PASSWORD, SOAK_SCRYPT_N, seedSoak, startPostgres } from './setup'
@@ -85,6 +85,7 @@ async function soak(config: string, faults: boolean, pg: Awaited<ReturnType<type
     figures.timeline.clear()
     const until = started + SECONDS * 1000
     const x: Ctx = { c, acks, cast, stylistIds, until }
+    stopRetryingAt(until + 5000)
     const progress = setInterval(() => {
       const t = Math.round((Date.now() - started) / 1000)
       process.stderr.write(`\r[${label}] ${t}/${SECONDS} s  requests ${figures.counts.requests}  refusals ${figures.counts.refusal}  errors ${figures.counts.error}  transport ${figures.counts.transport}  kills ${workerKills + primaryKills}   `)
