@@ -2,7 +2,7 @@
 // SQLite (1 and 4 workers) and PostgreSQL (4 workers), with and without processes killed under
 // them; then the books checked in the database. Bounded by the members, stylists and seconds given.
 //   npm run soak -- [--members 200] [--stylists 20] [--seconds 60] [--only sqlite-1,sqlite-4,postgres-4]
-//                   [--faults yes|no|both] [--report soak-report.html] [--json file]
+//                   [--faults yes|no|both] [--report soak-report.html] [--json file] [--samples file]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
@@ -24,6 +24,8 @@ const { values: o } = parseArgs({
     faults: { type: 'string', default: 'both' },
     report: { type: 'string', default: 'soak-report.html' },
     json: { type: 'string' },
+    // Every answer's family, end (s) and time (ms), for a closer look at a tail.
+    samples: { type: 'string' },
   },
 })
 const MEMBERS = Number(o.members)
@@ -162,6 +164,7 @@ try {
 }
 writeReport(o.report!, results)
 if (o.json) writeFileSync(o.json, JSON.stringify(results.map(({ timeline: _t, ...r }) => r), null, 2))
+if (o.samples) writeFileSync(o.samples, JSON.stringify(results.map((r) => ({ config: r.config, faults: r.faults, kills: r.kills, timeline: r.timeline }))))
 console.log(`\nreport: ${o.report}`)
 console.log(failed ? 'soak FAILED' : 'soak passed')
 process.exit(failed ? 1 : 0)
