@@ -5,7 +5,7 @@ import vueParser from 'vue-eslint-parser'
 const browserOnly = ['localStorage', 'sessionStorage', 'fetch', 'indexedDB']
 
 // Server families from the ground up: each imports only those before it (ARCHITECTURE.md).
-const serverFamilies = ['uploads', 'stores', 'wallet', 'catalogue', 'stylists', 'coupons', 'cart', 'orders', 'works', 'payments', 'accounts', 'sharing', 'pages']
+const serverFamilies = ['update', 'uploads', 'stores', 'wallet', 'catalogue', 'stylists', 'coupons', 'cart', 'orders', 'works', 'payments', 'accounts', 'sharing', 'pages']
 const importOf = (names) => `^(\\.\\./)+(${names.join('|')})(/|$)`
 const serverLayers = [
   {

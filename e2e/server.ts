@@ -18,7 +18,7 @@ export interface RunningServer {
 /** Builds the client once when the journeys run on a tree that has no build yet. */
 function ensureClientBuilt(): void {
   if (existsSync(path.join(repoRoot, 'dist', 'client', 'index.html'))) return
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit' })
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: repoRoot, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } })
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {

@@ -156,6 +156,12 @@ function logoSvg() {
   return svg(42, 39, g('transform="translate(21 19.5)"', emblem()), emblemDefs)
 }
 
+// The home-screen icon: the emblem on a full square, inside the middle 80% that masks keep.
+function appIconSvg() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-30 -30 60 60" width="60" height="60"><defs>${emblemDefs}</defs>` +
+    `<rect x="-30" y="-30" width="60" height="60" fill="#ffffff"/>${emblem()}</svg>`
+}
+
 function faviconSvg() {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-19.5 -19.5 39 39" width="39" height="39"><defs>${emblemDefs}</defs>${emblem()}</svg>`
 }
@@ -769,6 +775,8 @@ for (let i = 0; i < 4; i++) {
 }
 png('images/logo.png', logoSvg(), 126)
 png('favicon.png', faviconSvg(), 64)
+png('images/app/icon-192.png', appIconSvg(), 192)
+png('images/app/icon-512.png', appIconSvg(), 512)
 png('images/banners/banner1.png', banner1Svg(), 1035)
 png('images/banners/banner2.png', banner2Svg(), 1035)
 png('images/banners/banner3.png', banner3Svg(), 1035)

@@ -1,6 +1,7 @@
 // Sign-in floods from 64 connections and 400 addresses, (a) for accounts that do not exist and (b) for
 // 50 real accounts with wrong passwords, while members sign in with their right passwords from other
 // addresses: how many of those get in within 2 s, and what the flood does to other requests.
+// BENCH_FLOOD_WORKERS (1,8), BENCH_FLOOD_KINDS (unknown,wrong) and BENCH_FLOOD_SECONDS (15) narrow a run.
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../../server/src/config'
@@ -89,8 +90,20 @@ async function honestSignIns(app: App, net: number, ms: number) {
 
 let nextNet = 1
 
+/** A sign-in once the server is ready for one: the hashing queue may still be draining an earlier flood. */
+async function signedIn(app: App, login: string) {
+  for (let tries = 1; ; tries++) {
+    try {
+      return await app.signIn(login)
+    } catch (err) {
+      if (tries >= 30) throw err
+      await sleep(1000)
+    }
+  }
+}
+
 async function floodRound(bench: Bench, app: App, db: Db, kind: 'unknown' | 'wrong', workers: number) {
-  const member = await app.signIn('13800000001')
+  const member = await signedIn(app, '13800000001')
   const balance = {
     url: app.api('/members/getMyBalance.do'),
     body: { cmd: 'MyBalance', address: '/members/getMyBalance.do', members_id: member.id },
@@ -150,7 +163,16 @@ export default scenario({
       for (const workers of WORKER_COUNTS) {
         // The default limits; the flood's addresses come through a proxy the server believes.
         const app = await bench.app({ env: { WORKERS: String(workers), TRUST_PROXY: 'true', RATE_LIMIT: '3000', LOGIN_RATE_LIMIT: '20' } })
-        for (const kind of ['unknown', 'wrong'] as const) await floodRound(bench, app, db, kind, workers)
+        // The same sign-ins without a flood, on this machine as busy as it is now.
+        await signedIn(app, '13800000001')
+        const quiet = await honestSignIns(app, 99, 5000)
+        bench.row({
+          measure: `honest sign-ins within 2 s without a flood, WORKERS=${workers}`,
+          figure: `${((quiet.within / Math.max(1, quiet.n)) * 100).toFixed(1)} %`,
+          reads: 'write',
+          note: `${quiet.within} of ${quiet.n}, p50 ${quiet.p50} ms, p99 ${quiet.p99} ms`,
+        })
+        for (const kind of (process.env.BENCH_FLOOD_KINDS ?? 'unknown,wrong').split(',') as ('unknown' | 'wrong')[]) await floodRound(bench, app, db, kind, workers)
       }
     } finally {
       await db.destroy()

@@ -16,6 +16,10 @@ export interface Settings {
   /** Scheme and host answered in complete image addresses; unset: taken from the request. */
   serverRoot: string | undefined
   updateRoot: string | undefined
+  /** PEM file of the release signing key (Ed25519); in sandbox mode made under DATA_DIR at first use. */
+  releaseKeyFile: string | undefined
+  /** The installer file the update server offers; unset: none (its address answers 404). */
+  updateInstaller: string | undefined
   paymentMode: string
   serviceTel: string
   seedPassword: string
@@ -123,7 +127,10 @@ function listOf(text: string | undefined): string[] {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const scryptN = positiveInt('SCRYPT_N', env.SCRYPT_N, 2 ** 17)
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two')
-  const workers = positiveInt('WORKERS', env.WORKERS, Math.min(8, os.availableParallelism()))
+  // SQLite has one write lock for the file: processes that share it take turns at it and wait for
+  // one another's commits, so one process writes faster than several (the bench's purchase figures).
+  // PostgreSQL locks rows, and its processes scale.
+  const workers = positiveInt('WORKERS', env.WORKERS, env.DATABASE_URL ? Math.min(8, os.availableParallelism()) : 1)
   const picturesInDatabase = yesNo('PICTURES_IN_DATABASE', env.PICTURES_IN_DATABASE)
   if (picturesInDatabase && !env.DATABASE_URL) throw new Error('PICTURES_IN_DATABASE needs DATABASE_URL (PostgreSQL)')
   return {
@@ -135,6 +142,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     redisUrl: env.REDIS_URL || undefined,
     serverRoot: trimRoot(env.SERVER_ROOT),
     updateRoot: trimRoot(env.UPDATE_ROOT),
+    releaseKeyFile: env.RELEASE_KEY_FILE ? path.resolve(env.RELEASE_KEY_FILE) : undefined,
+    updateInstaller: env.UPDATE_INSTALLER ? path.resolve(env.UPDATE_INSTALLER) : undefined,
     paymentMode: env.PAYMENT_MODE || 'sandbox',
     serviceTel: env.SERVICE_TEL || '400-800-6688',
     seedPassword: env.SEED_PASSWORD || 'vel123456',

@@ -77,7 +77,9 @@ export {
   pickImages,
   readAsDataURL,
   takeStartLink,
+  downloadFile,
 } from './runtime'
+export { installResource, restartApp, startReleaseCache, InstallError } from './installer'
 export type { StartLink } from './runtime'
 
 // Sharing: the QR drawer, the screen-to-image renderer, the documents folder and gallery, the share service

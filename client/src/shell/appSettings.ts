@@ -1,5 +1,7 @@
 // The application's own settings. The phone runtime reads these; on the web only
 // the orientation can be asked for, and browsers outside full screen refuse it.
+import { appInfo } from '../platform'
+
 export interface AppSettings {
   name: string
   versionName: string
@@ -14,7 +16,7 @@ export interface AppSettings {
 
 export const appSettings: AppSettings = {
   name: 'Velmora',
-  versionName: '1.0.7',
+  versionName: appInfo.version,
   versionCode: 1,
   launchPage: 'index',
   appId: 'K3W8PZ4QA',

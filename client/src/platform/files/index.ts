@@ -11,9 +11,13 @@ const KEPT_FILES = 20
 
 const files = new Map<string, Promise<Blob | null>>()
 
-/** Starts writing; `written` settles once the file can be read (false when the write failed). */
-export function writeDocument(name: string, data: Blob | Promise<Blob>): { path: string; written: Promise<boolean> } {
-  const path = FOLDER + name.replace(/[/\\]/g, '_')
+/**
+ * Starts writing, into a sub-folder (`update/`) when given; `written` settles once the file can be
+ * read (false when the write failed).
+ */
+export function writeDocument(name: string, data: Blob | Promise<Blob>, folder = ''): { path: string; written: Promise<boolean> } {
+  const sub = folder.replace(/[^A-Za-z0-9_-]/g, '')
+  const path = FOLDER + (sub ? sub + '/' : '') + name.replace(/[/\\]/g, '_')
   const content = Promise.resolve(data).then(
     (blob) => blob,
     () => null,

@@ -1,7 +1,7 @@
-// Facts the application settings fix at build time.
+// Facts the application settings fix at build time; the version is the release's own (`npm run package`).
 export const appInfo = Object.freeze({
   name: 'Velmora',
-  version: '1.0.7',
+  version: (import.meta.env.VITE_APP_VERSION as string | undefined) ?? '',
   versionCode: 1,
   appId: 'K3W8PZ4QA',
 } as const)

@@ -4,3 +4,4 @@ export { screenSize, measuredScreenSize, screenState, measureScreen, PHONE_FRAME
 export { pickImage, pickImages, readAsDataURL } from './picker'
 export { takeStartLink } from './startLink'
 export type { StartLink } from './startLink'
+export { downloadFile } from './download'

@@ -1,0 +1,61 @@
+import type { BrowserContext } from 'playwright-core'
+import { phoneContext } from '../../e2e/browser'
+import { median } from '../lib/load'
+import { scenario } from '../lib/scenario'
+import { paintWatch } from './startup'
+
+const PAIRS = Number(process.env.BENCH_STARTUP_PAIRS || 7)
+
+/** Milliseconds by the page's clock until the first product cards are drawn. */
+async function cardsShown(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage()
+  await page.goto(url, { waitUntil: 'commit' })
+  const shown = (await (await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt)).jsonValue()) as number
+  await page.close()
+  return shown
+}
+
+// The installed client (its service worker in control, the release in its cache) against the same
+// start over the network with nothing installed; and Chromium's own installability check.
+export default scenario({
+  title: 'Installed client: start from its cache, installability',
+  async run(bench) {
+    const app = await bench.app()
+    const browser = await bench.browser()
+    const installed = await phoneContext(browser, { serviceWorkers: 'allow' })
+    await installed.addInitScript({ content: paintWatch })
+    const page = await installed.newPage()
+    await page.goto(`${app.url}/`)
+    await page.waitForFunction(async () => !!navigator.serviceWorker.controller && (await caches.keys()).some((n) => n.startsWith('velmora-release-')), undefined, { timeout: 30_000 })
+    const cdp = await installed.newCDPSession(page)
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    await page.close()
+
+    const cached: number[] = []
+    const network: number[] = []
+    for (let i = 0; i < PAIRS; i++) {
+      const fresh = await phoneContext(browser)
+      await fresh.addInitScript({ content: paintWatch })
+      network.push(await cardsShown(fresh, `${app.url}/`))
+      await fresh.close()
+      cached.push(await cardsShown(installed, `${app.url}/`))
+    }
+    await installed.close()
+    const ratio = median(cached.map((c, i) => c / network[i]))
+    bench.row({
+      measure: "installed client's first cards from its cache ÷ over the network",
+      figure: `${ratio.toFixed(2)}×`,
+      reads: 'client',
+      goal: '≤ 1',
+      met: ratio <= 1,
+      note: `medians ${Math.round(median(cached))} ms against ${Math.round(median(network))} ms (${PAIRS} pairs, page clock)`,
+    })
+    bench.row({
+      measure: "Chromium's installability check (manifest, icons, service worker)",
+      figure: installabilityErrors.length === 0 ? 'installable' : installabilityErrors.map((e) => e.errorId).join(', '),
+      reads: 'client',
+      goal: 'installable',
+      met: installabilityErrors.length === 0,
+    })
+  },
+})
