@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/precompress.ts'
 import { iconFontAsFile } from './scripts/iconFont.ts'
+import { ssrBuild } from './scripts/ssrBuild.ts'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
@@ -29,6 +30,10 @@ export function clientPlugins() {
   ]
 }
 
+// A launch page drawn by the server is taken over: any difference from what the client draws is
+// reported (the journeys fail on it) rather than left silently on screen.
+const hydrationChecks = { __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'true' }
+
 export default defineConfig({
   root: clientRoot,
   plugins: [
@@ -48,7 +53,10 @@ export default defineConfig({
       },
     }),
     precompress(),
+    // The server renderer's build of the same components, run after the client's.
+    ssrBuild({ root: clientRoot, plugins: clientPlugins, define: hydrationChecks }),
   ],
+  define: hydrationChecks,
   build: {
     outDir: fileURLToPath(new URL('./dist/client', import.meta.url)),
     emptyOutDir: true,

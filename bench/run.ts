@@ -43,9 +43,9 @@ async function main() {
   if (browser) await (await browser).close()
   await stopAll()
 
-  console.log('\n| measure | figure | reads | goal | met |\n|---|---|---|---|---|')
+  console.log('\n| measure | figure | reads | goal | met | note |\n|---|---|---|---|---|---|')
   for (const r of rows) {
-    console.log(`| ${r.measure} | ${r.figure} | ${r.reads} | ${r.goal ?? ''} | ${r.met === undefined ? '' : r.met ? 'yes' : 'no'} |`)
+    console.log(`| ${r.measure} | ${r.figure} | ${r.reads} | ${r.goal ?? ''} | ${r.met === undefined ? '' : r.met ? 'yes' : 'no'} | ${r.note ?? ''} |`)
   }
   if (failed) process.exitCode = 1
 }

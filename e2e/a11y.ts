@@ -2,6 +2,7 @@
 // a serious or critical violation fails the journey.
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
+import { expectNoHydrationMismatch } from './browser'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
 const FAILING = new Set(['serious', 'critical'])
@@ -56,6 +57,8 @@ async function settledAnalysis(page: Page): Promise<AxeResults | null> {
 
 /** Fails with the findings listed when the screen shown has a serious or critical violation. */
 export async function checkA11y(page: Page, screen: string): Promise<void> {
+  // Every screen a journey shows is also checked for a launch page taken over unlike it was drawn.
+  expectNoHydrationMismatch(page)
   const findings = await a11yFindings(page)
   if (findings.length === 0) return
   const lines = findings.map((f) => `  ${f.impact} ${f.rule}: ${f.help}\n    ${f.targets.slice(0, 6).join('\n    ')}`)

@@ -27,6 +27,21 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** What Vue says when a page drawn by the server differs from what the client draws in its place. */
+const HYDRATION_MISMATCH = /hydration\b.*\bmismatch/i
+const mismatches = new WeakMap<BrowserContext, string[]>()
+
+/** The hydration mismatch warnings the pages of a phone context have logged so far. */
+export function hydrationMismatches(context: BrowserContext): string[] {
+  return mismatches.get(context) ?? []
+}
+
+/** Fails when a page of this phone context took over a server-drawn screen that differed from its own. */
+export function expectNoHydrationMismatch(page: Page): void {
+  const found = hydrationMismatches(page.context())
+  if (found.length > 0) throw new Error(`Hydration mismatch:\n  ${found.join('\n  ')}`)
+}
+
 export const ANDROID_AGENT = 'Mozilla/5.0 (Linux; Android 13; Velmora Test) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36'
 export const IPHONE_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
 
@@ -35,7 +50,7 @@ export const IPHONE_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS
  * restarts its server must see that server's answers, not a release kept from before.
  */
 export async function phoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block'; userAgent?: string } = {}): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: PHONE,
     screen: PHONE,
@@ -45,6 +60,12 @@ export async function phoneContext(browser: Browser, options: { serviceWorkers?:
     locale: 'zh-CN',
     userAgent: options.userAgent ?? ANDROID_AGENT,
   })
+  const found: string[] = []
+  mismatches.set(context, found)
+  context.on('console', (message) => {
+    if (HYDRATION_MISMATCH.test(message.text())) found.push(message.text().split('\n').slice(0, 3).join(' | '))
+  })
+  return context
 }
 
 /** A finger swipe from (x, fromY) to (x, toY), as real touch events. */

@@ -1,6 +1,6 @@
 // Shared set-up of a journey: a fresh server, a browser, and a phone page on the app.
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, windowLayer } from './browser'
+import { expectNoHydrationMismatch, launchBrowser, phoneContext, windowLayer } from './browser'
 import { startServer, type RunningServer } from './server'
 
 export interface Journey {
@@ -24,13 +24,23 @@ export async function startJourney(): Promise<Journey> {
     posts.push({ path: url.pathname.slice('/coiffora'.length), body: JSON.parse(request.postData() ?? '{}'), headers: request.headers() })
   })
   await page.goto(server.url)
+  await launchPageTakenOver(page)
   return { server, browser, context, page, posts }
+}
+
+/** The launch page arrives drawn; its buttons act once the client has taken it over. */
+export async function launchPageTakenOver(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('vm-launch-mounted').length > 0)
 }
 
 export async function endJourney(j: Journey | undefined): Promise<void> {
   if (!j) return
-  await j.browser.close()
-  await j.server.close()
+  try {
+    expectNoHydrationMismatch(j.page)
+  } finally {
+    await j.browser.close()
+    await j.server.close()
+  }
 }
 
 /** The text of the toast on screen now. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { PHONE, swipe, windowLayer } from './browser'
+import { PHONE, hydrationMismatches, phoneContext, swipe, windowLayer } from './browser'
 import { checkA11y } from './a11y'
 import { endJourney, startJourney, type Journey } from './journey'
 
@@ -43,6 +43,49 @@ describe('launch shell', () => {
     expect(await visible('works/worksList')).toBe(false)
     await page.touchscreen.tap(94, BAR_Y)
     await expect.poll(() => windowLayer(page, 'works/worksList').getByText('作品展示').isVisible()).toBe(true)
+  })
+
+  it('arrives with the first screen drawn and takes it over as it is, the product request still sent', async () => {
+    j = await startJourney()
+    const { server, browser } = j
+    const html = await (await j.page.request.get(`${server.url}/`)).text()
+    expect(html.match(/class="product-card"/g)?.length).toBe(10)
+    expect(html).toMatch(/<script type="application\/json" id="vm-first-page">/)
+    expect(html).toMatch(/Velmora造型/)
+
+    const context = await phoneContext(browser)
+    // Marks the drawn cards before any script of the page runs; the same elements must stay.
+    await context.addInitScript({
+      content: `document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') document.querySelectorAll('.product-card').forEach((c) => (c.dataset.drawn = '1'))
+      })`,
+    })
+    const page = await context.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/products/getProducts.do')) asked.push(JSON.parse(r.postData() ?? '{}').curpage)
+    })
+    const answered = page.waitForResponse((r) => r.url().endsWith('/products/getProducts.do'))
+    await page.goto(server.url)
+    await answered
+    await page.waitForTimeout(300)
+    expect(asked).toEqual(['1'])
+    expect(await page.locator('.home .product-card[data-drawn="1"]').count()).toBe(10)
+    expect(await page.locator('.home .product-card').count()).toBe(10)
+    expect(hydrationMismatches(context)).toEqual([])
+    await checkA11y(page, 'home, drawn')
+
+    // A drawn screen unlike the client's own is reported, which fails every journey's checks.
+    const altered = await phoneContext(browser)
+    await altered.route(`${server.url}/`, async (route) => {
+      const drawn = await (await route.fetch()).text()
+      await route.fulfill({ contentType: 'text/html; charset=utf-8', body: drawn.replace(/(class="product-card__name"[^>]*>)/, '$1改') })
+    })
+    const alteredPage = await altered.newPage()
+    await alteredPage.goto(server.url)
+    await expect.poll(() => hydrationMismatches(altered).length).toBeGreaterThan(0)
+    await context.close()
+    await altered.close()
   })
 
   it('pages the recommended grid on pull-up until the last page, then stops asking', async () => {

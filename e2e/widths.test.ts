@@ -129,6 +129,8 @@ describe('phones from 320 to 430 px wide', () => {
     const login = windowLayer(page, '../login')
     await expect.poll(() => login.isVisible()).toBe(true)
     const titles = login.locator('.terms a')
+    // The window shows as soon as it opens; its screen's code may still be on its way.
+    await expect.poll(() => titles.count()).toBe(2)
     expect(await titles.evaluateAll((all) => all.map((a) => a.getClientRects().length))).toEqual([1, 1])
     expect(await brokenPhrases(login.locator('.terms'))).toEqual([])
     expect(await smallTargets(login.getByRole('button', { name: '返回' }))).toEqual([])

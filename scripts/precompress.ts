@@ -23,9 +23,11 @@ export function precompress(): Plugin {
     name: 'velmora-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
+      // The server renderer's build is read from disk by the server, never sent.
+      outDir = config.build.ssr ? '' : path.resolve(config.root, config.build.outDir)
     },
     closeBundle() {
+      if (!outDir) return
       for (const file of files(outDir)) {
         if (!COMPRESSIBLE.test(file)) continue
         const body = readFileSync(file)

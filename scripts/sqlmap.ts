@@ -29,6 +29,7 @@ async function postJson(url: string, body: object, token?: string) {
 
 const signedIn = JSON.parse(await postJson('/coiffora/login/memberLoginCheck.do', { members_account: DEMO_MEMBER.login, members_password: settings.seedPassword }))
 const token: string = signedIn.data.membersEntity.members_password
+const SEARCHES = /\/(getProducts|getStylists|getOrderInfoById|getOrderInfoByStylistId)\.do$/
 const own = new Set(['members_id', 'recharge_member', 'comment_person'])
 
 /** A body with every field the endpoint asks for (found from its "missing field" refusals). */
@@ -40,6 +41,8 @@ async function bodyOf(url: string): Promise<Record<string, string>> {
     body[missing] = own.has(missing) ? DEMO_MEMBER.id : '1'
   }
   if (Object.keys(body).length === 0) body.curpage = '1'
+  // The searches' words reach SQL as a pattern: the field most worth trying.
+  if (SEARCHES.test(url)) body.search_name = '剪'
   return body
 }
 
@@ -55,7 +58,7 @@ function sqlmap(url: string, body: Record<string, string>): Promise<Finding> {
   const args = [
     '-u', `${base}${url}`, '--data', JSON.stringify(body), '--method', 'POST',
     '--headers', `Authorization: Bearer ${token}\nContent-Type: application/json`,
-    '--batch', '--flush-session', '--disable-coloring', '--output-dir', path.join(dir, 'sqlmap'),
+    '--batch', '--flush-session', '--level', '3', '--risk', '2', '--disable-coloring', '--output-dir', path.join(dir, 'sqlmap'),
     '--dbms', settings.databaseUrl ? 'PostgreSQL' : 'SQLite', ...(process.env.SQLMAP_ARGS ?? '').split(' ').filter(Boolean),
   ]
   return new Promise((resolve) => {

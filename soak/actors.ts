@@ -40,6 +40,11 @@ const pick = <T>(xs: T[]): T => xs[Math.floor(Math.random() * xs.length)]
 const chance = (p: number) => Math.random() < p
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const think = () => sleep(50 + Math.random() * 250)
+// When the run's writes stop retrying (set by the run).
+let deadline = Number.POSITIVE_INFINITY
+export const stopRetryingAt = (at: number) => {
+  deadline = at
+}
 const yuan = (fen: number) => (fen / 100).toFixed(2).replace(/\.?0+$/, '')
 
 /** Signs in as the login screen does; retried while the server is down or busy. */
@@ -69,6 +74,8 @@ async function write(c: Channel, acks: Acks, s: Session, address: string, fields
     await c.post(address, fields, { token: s.token, key, dropAfterMs: 1 + Math.random() * 40 })
   }
   for (let attempt = 0; attempt < 8; attempt++) {
+    // Past the end of the day the member gives up, as the app would be closed.
+    if (attempt > 0 && Date.now() > deadline) return null
     const a = await c.post(address, fields, { token: s.token, key })
     if (a && !/请求正在处理/.test(a.message.description)) return a
     await sleep(300 * (attempt + 1))

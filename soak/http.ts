@@ -31,7 +31,7 @@ export class Figures {
     if (!tl) this.timeline.set(family, (tl = []))
     tl.push([(performance.now() - this.started) / 1000, ms])
     if (outcome === 'refusal') this.refusals.set(what, (this.refusals.get(what) ?? 0) + 1)
-    if (outcome === 'error' && this.errors.length < 50) this.errors.push(what)
+    if ((outcome === 'error' || outcome === 'transport') && this.errors.length < 50) this.errors.push(outcome === 'transport' ? `${family} transport: ${what}` : what)
   }
 }
 
@@ -69,7 +69,8 @@ export function channel(base: () => string, figures: Figures): Channel {
     } catch (err) {
       // A dropped answer on purpose is not the server's failure; it is not counted as a request.
       if (dropAfterMs !== undefined && abort.signal.aborted) return null
-      figures.record(family, performance.now() - started, 'transport', String((err as Error).cause ?? err))
+      const e = err as Error & { cause?: { code?: string; message?: string } }
+      figures.record(family, performance.now() - started, 'transport', `${e.name} ${e.cause?.code ?? ''} ${e.cause?.message ?? e.message} after ${Math.round(performance.now() - started)} ms`)
       return null
     } finally {
       clearTimeout(timer)

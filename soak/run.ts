@@ -2,14 +2,14 @@
 // SQLite (1 and 4 workers) and PostgreSQL (4 workers), with and without processes killed under
 // them; then the books checked in the database. Bounded by the members, stylists and seconds given.
 //   npm run soak -- [--members 200] [--stylists 20] [--seconds 60] [--only sqlite-1,sqlite-4,postgres-4]
-//                   [--faults yes|no|both] [--report soak-report.html] [--json file]
+//                   [--faults yes|no|both] [--report soak-report.html] [--json file] [--samples file]
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
 import { connect } from '../server/src/db/connect'
 import { channel, Figures } from './http'
-import { member, newAcks, signIn, stylist, type Ctx, type Session } from './actors'
+import { member, newAcks, signIn, stopRetryingAt, stylist, type Ctx, type Session } from './actors'
 import { checkInvariants, type Check } from './invariants'
 import { SoakServer } from './server'
 import { PASSWORD, SOAK_SCRYPT_N, seedSoak, startPostgres } from './setup'
@@ -24,6 +24,8 @@ const { values: o } = parseArgs({
     faults: { type: 'string', default: 'both' },
     report: { type: 'string', default: 'soak-report.html' },
     json: { type: 'string' },
+    // Every answer's family, end (s) and time (ms), for a closer look at a tail.
+    samples: { type: 'string' },
   },
 })
 const MEMBERS = Number(o.members)
@@ -85,6 +87,7 @@ async function soak(config: string, faults: boolean, pg: Awaited<ReturnType<type
     figures.timeline.clear()
     const until = started + SECONDS * 1000
     const x: Ctx = { c, acks, cast, stylistIds, until }
+    stopRetryingAt(until + 5000)
     const progress = setInterval(() => {
       const t = Math.round((Date.now() - started) / 1000)
       process.stderr.write(`\r[${label}] ${t}/${SECONDS} s  requests ${figures.counts.requests}  refusals ${figures.counts.refusal}  errors ${figures.counts.error}  transport ${figures.counts.transport}  kills ${workerKills + primaryKills}   `)
@@ -161,6 +164,7 @@ try {
 }
 writeReport(o.report!, results)
 if (o.json) writeFileSync(o.json, JSON.stringify(results.map(({ timeline: _t, ...r }) => r), null, 2))
+if (o.samples) writeFileSync(o.samples, JSON.stringify(results.map((r) => ({ config: r.config, faults: r.faults, kills: r.kills, timeline: r.timeline }))))
 console.log(`\nreport: ${o.report}`)
 console.log(failed ? 'soak FAILED' : 'soak passed')
 process.exit(failed ? 1 : 0)

@@ -2,6 +2,8 @@
 import autocannon from 'autocannon'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
+import { loadavg } from 'node:os'
+import { cpuSeconds, serverPidOf } from './servers'
 
 export interface Target {
   url: string
@@ -14,6 +16,8 @@ export interface Target {
 }
 
 export interface Run {
+  /** Cores the server used meanwhile (all its processes and threads), when the bench started it. */
+  cores?: number
   rps: number
   p99: number
   refused: number
@@ -41,6 +45,9 @@ export interface LoadOptions {
 export async function load(target: Target, opts: LoadOptions = {}): Promise<Run> {
   const connections = opts.connections ?? CONNECTIONS
   const workers = Math.max(1, Math.min(opts.workers ?? LOAD_WORKERS, connections))
+  const pid = serverPidOf(target.url)
+  const cpuBefore = pid === undefined ? 0 : cpuSeconds(pid)
+  const startedAt = performance.now()
   const r = await autocannon({
     url: target.url,
     method: target.method ?? 'POST',
@@ -58,12 +65,19 @@ export async function load(target: Target, opts: LoadOptions = {}): Promise<Run>
   if (refused > 0 && !opts.quiet) console.warn(`  (${target.url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs, ${r.mismatches} refused)`)
   // Only granted answers count as served.
   const served = Math.max(0, r.requests.total - r.mismatches - r.non2xx)
-  return { rps: Math.round(served / r.duration), p99: r.latency.p99, refused, sentRps: Math.round(r.requests.total / r.duration) }
+  const cores = pid === undefined ? undefined : (cpuSeconds(pid) - cpuBefore) / ((performance.now() - startedAt) / 1000)
+  return { rps: Math.round(served / r.duration), p99: r.latency.p99, refused, sentRps: Math.round(r.requests.total / r.duration), cores }
 }
 
 /** A freshly started server has not compiled its hot paths yet. */
 export async function warm(target: Target, opts: LoadOptions = {}): Promise<void> {
   await load(target, { ...opts, seconds: 1 })
+}
+
+/** What a figure's note says of the machine: the cores its server used beside the bare route's, and the load average. */
+export function machineNote(v: Pick<Versus, 'cores' | 'bareCores' | 'load'>): string {
+  const cores = v.cores === undefined ? '' : `server ${v.cores.toFixed(1)} cores against the bare route's ${v.bareCores?.toFixed(1) ?? '?'}, `
+  return `${cores}load average ${v.load.toFixed(1)}`
 }
 
 export const median = (xs: number[]) => {
@@ -75,6 +89,13 @@ export const median = (xs: number[]) => {
 export interface Versus {
   /** Median of target ÷ the mean of the bare runs on either side. */
   ratio: number
+  /** Median cores the target's server and the bare route's used during their runs. */
+  cores?: number
+  bareCores?: number
+  /** The 1-minute load average over the runs (the machine may be shared). */
+  load: number
+  /** Answers refused during the target's runs. */
+  refused: number
   rps: number
   bareRps: number
   p99: number
@@ -85,12 +106,15 @@ export interface Versus {
 export async function alternate(bare: Target, target: Target, rounds = Number(process.env.BENCH_ROUNDS || 3), opts: LoadOptions = {}): Promise<Versus> {
   await warm(bare)
   await warm(target, opts)
+  const loads = [loadavg()[0]]
   const bares = [await load(bare)]
   const targets: Run[] = []
   for (let i = 0; i < rounds; i++) {
     targets.push(await load(target, opts))
     bares.push(await load(bare))
+    loads.push(loadavg()[0])
   }
+  const coresOf = (runs: Run[]) => (runs.every((r) => r.cores !== undefined) ? median(runs.map((r) => r.cores!)) : undefined)
   const ratios = targets.map((t, i) => t.rps / ((bares[i].rps + bares[i + 1].rps) / 2))
   return {
     ratio: median(ratios),
@@ -98,5 +122,9 @@ export async function alternate(bare: Target, target: Target, rounds = Number(pr
     bareRps: Math.round(median(bares.map((b) => b.rps))),
     p99: median(targets.map((t) => t.p99)),
     bareP99: median(bares.map((b) => b.p99)),
+    cores: coresOf(targets),
+    bareCores: coresOf(bares),
+    load: median(loads),
+    refused: targets.reduce((sum, t) => sum + t.refused, 0),
   }
 }

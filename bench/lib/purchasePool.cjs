@@ -1,11 +1,36 @@
 // Each request takes the next unused row of a pool the purchase scenario wrote, so a write is
-// never refused for repeating. Every load thread starts at its own random place in the ring.
+// never refused for repeating. Rows go out in blocks: a load thread claims a block of its own by
+// making its folder (atomic across the threads and runs that share the pool), then uses it up.
+// The load threads load this file as CommonJS.
+/* eslint-disable @typescript-eslint/no-require-imports */
+const fs = require('node:fs')
+const path = require('node:path')
+/* eslint-enable @typescript-eslint/no-require-imports */
+
 const pool = JSON.parse(process.env.BENCH_PURCHASE_POOL || '{}')
-let next = Math.floor(Math.random() * pool.size)
+const BLOCK = 1000
+let tried = 0
+let next = 0
+let end = 0
+
+function claimBlock() {
+  for (; tried * BLOCK < pool.size; tried++) {
+    try {
+      fs.mkdirSync(path.join(pool.claims, String(tried)))
+      next = tried * BLOCK
+      end = Math.min(pool.size, next + BLOCK)
+      tried++
+      return
+    } catch (err) {
+      if (err.code !== 'EEXIST') throw err
+    }
+  }
+  throw new Error('the purchase pool is used up: make it larger')
+}
 
 module.exports = (req) => {
-  next = (next + 1) % pool.size
-  const id = `${pool.prefix}${String(next).padStart(8, '0')}`
+  if (next >= end) claimBlock()
+  const id = `${pool.prefix}${String(next++).padStart(8, '0')}`
   const fields = pool.kind === 'create'
     ? { product_id: pool.productId, product_price: pool.price, mycart_id: id, coupon_id: '', orderinfo_paytype: '3' }
     : { out_trade_no: id, body: 'Velmora-bench', subject: 'Velmora-bench', total_amount: pool.price, product_code: '', orderinfo_paytype: '5' }

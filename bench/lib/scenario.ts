@@ -1,6 +1,7 @@
 // What a scenario file under bench/scenarios/ exports, and the table every figure goes to.
 import type { Browser } from 'playwright-core'
-import { alternate, load, warm, type LoadOptions, type Run, type Target, type Versus } from './load'
+import { loadavg } from 'node:os'
+import { alternate, load, machineNote, warm, type LoadOptions, type Run, type Target, type Versus } from './load'
 import { app, bare, cpuSeconds, type App, type AppOptions } from './servers'
 
 /** What a figure measures: answers reused from memory, or read from the database each time. */
@@ -66,6 +67,9 @@ export function versusBareScenario(s: {
 }
 
 export function makeBench(rows: Row[], browser: () => Promise<Browser>): Bench {
+  // A row tells what the measurement before it cost the machine: its server's cores and the load average.
+  let last: Versus | undefined
+  const remembered = async (v: Promise<Versus>) => (last = await v)
   return {
     app,
     bare,
@@ -73,9 +77,12 @@ export function makeBench(rows: Row[], browser: () => Promise<Browser>): Bench {
     warm,
     browser,
     cpuSeconds,
-    alternate: (base, target, opts = {}) => alternate(base, target, opts.rounds, opts),
-    versusBare: async (target, opts = {}) => alternate({ url: await bare(), body: {} }, target, opts.rounds, opts),
-    row(r) {
+    alternate: (base, target, opts = {}) => remembered(alternate(base, target, opts.rounds, opts)),
+    versusBare: async (target, opts = {}) => remembered(alternate({ url: await bare(), body: {} }, target, opts.rounds, opts)),
+    row(given) {
+      const machine = last ? machineNote(last) : `load average ${loadavg()[0].toFixed(1)}`
+      last = undefined
+      const r = { ...given, note: given.note ? `${given.note}; ${machine}` : machine }
       rows.push(r)
       const mark = r.met === undefined ? ' ' : r.met ? '✓' : '✗'
       console.log(`  ${mark} ${r.measure.padEnd(60)} ${r.figure.padStart(16)}  [${r.reads}]${r.goal ? ` goal ${r.goal}` : ''}${r.note ? `  ${r.note}` : ''}`)

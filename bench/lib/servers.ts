@@ -11,6 +11,13 @@ import { fillCatalogue } from './catalogue'
 
 const children: ChildProcess[] = []
 const folders: string[] = []
+/** The process serving each origin the bench started, so a figure can say what its server cost. */
+const serverPids = new Map<string, number>()
+
+/** The primary process of the server answering at url (its workers are its children), if the bench started it. */
+export function serverPidOf(url: string): number | undefined {
+  return serverPids.get(new URL(url).origin)
+}
 
 function start<T>(script: string, env: Record<string, string>): Promise<T & { child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'bench', script)], {
@@ -33,7 +40,10 @@ function start<T>(script: string, env: Record<string, string>): Promise<T & { ch
 let bareUrl: Promise<string> | undefined
 /** The bare Fastify route every ratio divides by. */
 export function bare(): Promise<string> {
-  bareUrl ??= start<{ url: string }>('bare.ts', {}).then((b) => b.url)
+  bareUrl ??= start<{ url: string }>('bare.ts', {}).then((b) => {
+    if (b.child.pid) serverPids.set(new URL(b.url).origin, b.child.pid)
+    return b.url
+  })
   return bareUrl
 }
 
@@ -84,6 +94,7 @@ export function app(opts: AppOptions = {}): Promise<App> {
       const dir = await dataFolder(opts.products ?? 0)
       const s = await start<{ url: string; pid: number; seedPassword: string }>('serve.ts', { ...env, DATA_DIR: dir })
       const api = (route: string) => `${s.url}/coiffora${route}`
+      serverPids.set(new URL(s.url).origin, s.pid)
       return {
         url: s.url,
         pid: s.pid,

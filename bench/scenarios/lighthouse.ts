@@ -44,8 +44,8 @@ export default scenario({
       measure: `Lighthouse ${version} mobile performance score`,
       figure: `${m('score')}`,
       reads: 'client',
-      goal: '≥ 95',
-      met: m('score') >= 95,
+      goal: '≥ 98, CLS 0',
+      met: m('score') >= 98 && m('cls') === 0,
       note: `median of ${RUNS}: LCP ${(m('lcp') / 1000).toFixed(2)} s, FCP ${(m('fcp') / 1000).toFixed(2)} s, TBT ${Math.round(m('tbt'))} ms, CLS ${m('cls').toFixed(3)}, SI ${(m('si') / 1000).toFixed(2)} s, ${Math.round(m('kib'))} KiB`,
     })
   },

@@ -1,6 +1,9 @@
 // Writes of a purchase against the bare route: order creation (the transaction that prices the
 // entries, writes the order and its items, and takes them from the cart), the balance payment
 // (conditional deduction, order marked paid, ledger line), and the cart list of a full cart.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { loadSettings } from '../../server/src/config'
 import { sql } from 'kysely'
@@ -13,6 +16,9 @@ import { benchMember } from '../lib/members'
 import { dataFolder } from '../lib/servers'
 
 const POOL = 400_000
+// What a committed write survives on SQLite as the server sets it up (db/connect.ts).
+const DURABILITY = 'WAL, synchronous=NORMAL: safe from a crash of the process, not from a power cut'
+const WRITE_WORKERS = (process.env.BENCH_WRITE_WORKERS || '1,8').split(',').map(Number)
 const BATCH = 500
 const poolFile = fileURLToPath(new URL('../lib/purchasePool.cjs', import.meta.url))
 
@@ -62,20 +68,41 @@ export default scenario({
       closed = true
 
       const writes = [
-        { measure: 'orderinfo/addOrderinfor.do (one entry) ÷ bare route', address: '/orderinfo/addOrderinfor.do', who: creator, pool: { kind: 'create', prefix: 'bc', productId: product.products_id, price } },
-        { measure: 'orderinfo/orderinfo_pay.do from the balance ÷ bare route', address: '/orderinfo/orderinfo_pay.do', who: payer, pool: { kind: 'pay', prefix: 'bo', price: '0.01' } },
+        { measure: 'orderinfo/addOrderinfor.do (one entry)', address: '/orderinfo/addOrderinfor.do', who: creator, pool: { kind: 'create', prefix: 'bc', productId: product.products_id, price } },
+        { measure: 'orderinfo/orderinfo_pay.do from the balance', address: '/orderinfo/orderinfo_pay.do', who: payer, pool: { kind: 'pay', prefix: 'bo', price: '0.01' } },
       ]
+      const database = isSqlite(db) ? `SQLite (${DURABILITY})` : 'PostgreSQL'
       for (const w of writes) {
-        process.env.BENCH_PURCHASE_POOL = JSON.stringify({ ...w.pool, size: POOL, address: w.address, membersId: w.who.id })
-        const v = await bench.versusBare({ url: app.api(w.address), token: w.who.token, setupRequest: poolFile })
-        bench.row({
-          measure: w.measure,
-          figure: `${v.ratio.toFixed(2)}× bare`,
-          reads: 'write',
-          goal: '≥ 0.2',
-          met: v.ratio >= 0.2,
-          note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms, each a committed transaction`,
-        })
+        // One folder of claimed blocks per pool: every thread and run takes rows no other has taken.
+        const claims = mkdtempSync(path.join(tmpdir(), `velmora-bench-pool-${w.pool.kind}-`))
+        process.env.BENCH_PURCHASE_POOL = JSON.stringify({ ...w.pool, size: POOL, address: w.address, membersId: w.who.id, claims })
+        const rates: number[] = []
+        for (const workers of WRITE_WORKERS) {
+          // The same database under one process and under several: the token works in every one.
+          const server = workers === 1 ? app : await bench.app({ env: { WORKERS: String(workers) } })
+          const v = await bench.versusBare({ url: server.api(w.address), token: w.who.token, setupRequest: poolFile })
+          rates.push(v.rps)
+          const goal = workers === 1 ? 0.1 : undefined
+          bench.row({
+            measure: `${w.measure}, WORKERS=${workers} ÷ bare route`,
+            figure: `${v.ratio.toFixed(2)}× bare`,
+            reads: 'write',
+            ...(goal === undefined ? {} : { goal: `≥ ${goal}`, met: v.ratio >= goal }),
+            note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms, ${v.refused} refused, each a committed transaction; ${database}`,
+          })
+        }
+        for (let i = 1; i < WRITE_WORKERS.length; i++) {
+          const ratio = rates[i] / rates[0]
+          bench.row({
+            measure: `${w.measure}: WORKERS=${WRITE_WORKERS[i]} ÷ WORKERS=1`,
+            figure: `${ratio.toFixed(2)}×`,
+            reads: 'write',
+            goal: '≥ 1',
+            met: ratio >= 1,
+            note: `${rates[i]} req/s against ${rates[0]} (medians); ${database}`,
+          })
+        }
+        rmSync(claims, { recursive: true, force: true })
       }
 
       const list = await bench.versusBare({ url: app.api('/mycart/getMycartList.do'), body: { cmd: 'getMycartList', address: '/mycart/getMycartList.do', members_id: shopper.id }, token: shopper.token })

@@ -20,6 +20,14 @@ export const paintWatch = `
     watch.observe(document, { childList: true, subtree: true, attributes: true })
   })()`
 
+/** Where start-up's time went, by the page's clock: the entry script's arrival, the launch page mounted, the product request sent. */
+interface Steps {
+  script: number
+  mounted: number
+  request: number
+}
+const steps: Steps[] = []
+
 /** Milliseconds until the first product cards are drawn, with an empty HTTP cache. */
 async function cardsShown(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage()
@@ -27,6 +35,21 @@ async function cardsShown(context: BrowserContext, url: string): Promise<number>
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await page.goto(url, { waitUntil: 'commit' })
   const shown = (await (await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt)).jsonValue()) as number
+  if (!url.includes('/bench/')) {
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/products/getProducts.do')))
+    steps.push(
+      await page.evaluate(() => {
+        const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        const entry = resources.find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name))
+        const request = resources.find((e) => e.name.endsWith('/products/getProducts.do'))
+        return {
+          script: Math.round(entry?.responseEnd ?? 0),
+          mounted: Math.round(performance.getEntriesByName('vm-launch-mounted')[0]?.startTime ?? 0),
+          request: Math.round(request?.startTime ?? 0),
+        }
+      }),
+    )
+  }
   await page.close()
   return shown
 }
@@ -53,6 +76,7 @@ export default scenario({
     for (const [label, context] of [['signed out', signedOut], ['signed in', signedIn]] as const) {
       const minimal: number[] = []
       const home: number[] = []
+      steps.length = 0
       // Alternating pairs in one Chromium, so both pages meet the same machine.
       for (let i = 0; i < PAIRS; i++) {
         minimal.push(await cardsShown(context, `${app.url}/bench/minimal.html`))
@@ -63,9 +87,12 @@ export default scenario({
         measure: `home's first cards ÷ minimal page's, ${label}`,
         figure: `${ratio.toFixed(2)}×`,
         reads: 'client',
-        goal: '≤ 1.5',
-        met: ratio <= 1.5,
-        note: `medians ${Math.round(median(home))} ms against ${Math.round(median(minimal))} ms (${PAIRS} pairs, page clock, empty cache)`,
+        goal: '≤ 1.2',
+        met: ratio <= 1.2,
+        note:
+          `medians ${Math.round(median(home))} ms against ${Math.round(median(minimal))} ms (${PAIRS} pairs, page clock, empty cache); ` +
+          `home's entry script in at ${median(steps.map((s) => s.script))} ms, launch page taken over at ${median(steps.map((s) => s.mounted))}, ` +
+          `product request sent at ${median(steps.map((s) => s.request))}, first cards drawn at ${Math.round(median(home))}`,
       })
     }
     await signedOut.close()

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { RENDERER_FILE, launchPageRoutes } from './pages/launchPageRoutes'
 import { repoRoot, type Settings } from './config'
 import type { Db } from './db/schema'
 import { connect, migrateToLatest } from './db/connect'
@@ -129,13 +130,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (settings.picturesInDatabase) await app.register(pictureRoutes)
 
   const clientDist = path.join(repoRoot, 'dist', 'client')
+  const rendererDist = path.join(repoRoot, 'dist', 'ssr')
   if (fs.existsSync(path.join(clientDist, 'index.html'))) {
     const assets = path.join(clientDist, 'assets') + path.sep
+    // With the server renderer built beside the client, the launch page comes with its first screen drawn.
+    const drawn = fs.existsSync(path.join(rendererDist, RENDERER_FILE))
+    if (drawn) await app.register(launchPageRoutes(ctx, clientDist, rendererDist))
     await app.register(fastifyStatic, {
       root: clientDist,
       prefix: '/',
       decorateReply: false,
-      index: ['index.html'],
+      index: drawn ? false : ['index.html'],
       // The build's brotli and gzip copies, chosen by Accept-Encoding.
       preCompressed: true,
       cacheControl: false,

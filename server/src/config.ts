@@ -127,7 +127,10 @@ function listOf(text: string | undefined): string[] {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const scryptN = positiveInt('SCRYPT_N', env.SCRYPT_N, 2 ** 17)
   if ((scryptN & (scryptN - 1)) !== 0 || scryptN < 2) throw new Error('SCRYPT_N must be a power of two')
-  const workers = positiveInt('WORKERS', env.WORKERS, Math.min(8, os.availableParallelism()))
+  // SQLite has one write lock for the file: processes that share it take turns at it and wait for
+  // one another's commits, so one process writes faster than several (the bench's purchase figures).
+  // PostgreSQL locks rows, and its processes scale.
+  const workers = positiveInt('WORKERS', env.WORKERS, env.DATABASE_URL ? Math.min(8, os.availableParallelism()) : 1)
   const picturesInDatabase = yesNo('PICTURES_IN_DATABASE', env.PICTURES_IN_DATABASE)
   if (picturesInDatabase && !env.DATABASE_URL) throw new Error('PICTURES_IN_DATABASE needs DATABASE_URL (PostgreSQL)')
   return {

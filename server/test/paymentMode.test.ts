@@ -22,7 +22,8 @@ async function sandboxRoutes(): Promise<string[]> {
   const t = await createTestApp()
   try {
     const printed = t.app.printRoutes({ commonPrefix: false })
-    return [...new Set([...printed.matchAll(/(\/sandbox\/\S+)/g)].map((m) => m[1]))]
+    // Under a route at "/" (the launch page) the tree prints the paths below it without their slash.
+    return [...new Set([...printed.matchAll(/(?:^|[\s/])(sandbox\/\S+)/gm)].map((m) => `/${m[1]}`))]
   } finally {
     await t.close()
   }

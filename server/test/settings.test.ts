@@ -10,8 +10,9 @@ describe('settings', () => {
     expect(loadSettings(env)).toMatchObject({ port, catalogueCacheMs: cacheMs })
   })
 
-  it('run a process per core up to 8 unless WORKERS says', () => {
-    expect(loadSettings({}).workers).toBe(Math.min(8, availableParallelism()))
+  it('run one process on SQLite and one per core up to 8 on PostgreSQL, unless WORKERS says', () => {
+    expect(loadSettings({}).workers).toBe(1)
+    expect(loadSettings({ DATABASE_URL: 'postgres://db.test/velmora' }).workers).toBe(Math.min(8, availableParallelism()))
     expect(loadSettings({ WORKERS: '3' }).workers).toBe(3)
   })
 

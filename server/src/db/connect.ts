@@ -9,6 +9,7 @@ import { migrations } from './migrations/index'
 import { VelmoraSqliteDialect } from './sqliteDialect'
 import { WriteCounter } from './writes'
 import { ReaderPool } from './readerPool'
+import { registerHeldDriver, withHeldTransactions } from './heldTransaction'
 
 export interface ConnectOptions {
   databaseUrl?: string
@@ -35,7 +36,9 @@ export function connect(options: ConnectOptions): Db {
       },
       ...(options.pgSchema ? { options: `-c search_path=${options.pgSchema}` } : {}),
     })
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [new WriteCounter()] })
+    const held = {}
+    const db = new Kysely<DB>({ dialect: withHeldTransactions(new PostgresDialect({ pool }), true, held), plugins: [new WriteCounter()] })
+    registerHeldDriver(db, held)
     dialects.set(db, 'postgres')
     return db
   }
@@ -54,7 +57,9 @@ export function connect(options: ConnectOptions): Db {
     await Promise.all([readers.close(), checkpoints.terminate()])
   }
   const dialect = new VelmoraSqliteDialect(file, closeShared)
-  const db = new Kysely<DB>({ dialect, plugins: [new WriteCounter()] })
+  const held = {}
+  const db = new Kysely<DB>({ dialect: withHeldTransactions(dialect, false, held), plugins: [new WriteCounter()] })
+  registerHeldDriver(db, held)
   dialects.set(db, 'sqlite')
   offThreadReaders.set(db, readers)
   immediateReads.set(db, dialect)

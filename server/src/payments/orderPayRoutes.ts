@@ -58,7 +58,7 @@ export function orderPayRoutes(ctx: AppContext, gateways: Gateways): FastifyPlug
           { out_trade_no: ID, total_amount: 16, members_id: ID, orderinfo_paytype: 4 },
           { body: NAME, subject: NAME, product_code: 64 },
         ),
-        config: { auth: MEMBER_OWN, idempotent: true },
+        config: { auth: MEMBER_OWN, idempotent: 'claim first' },
       },
       async (req) => {
         const paid = await payOrder(
@@ -74,7 +74,7 @@ export function orderPayRoutes(ctx: AppContext, gateways: Gateways): FastifyPlug
 
     app.post<{ Body: { orderinfo_id: string } }>(
       '/cancelMyOrder.do',
-      { schema: bodySchema({ orderinfo_id: ID }), config: { auth: { role: 'member' }, idempotent: true } },
+      { schema: bodySchema({ orderinfo_id: ID }), config: { auth: { role: 'member' }, idempotent: 'claim first' } },
       async (req) => {
         await cancelOrder(db, accountOf(req).accountId, req.body.orderinfo_id)
         await closeOpenTrades(gateways.trades, req.body.orderinfo_id)

@@ -53,7 +53,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
       '/orderinfo_pay.do',
       {
         schema: bodySchema({ out_trade_no: ID, total_amount: AMOUNT, members_id: ID, orderinfo_paytype: 4 }, { body: NAME, subject: NAME, product_code: 64 }),
-        config: { auth: { role: 'member', own: ['members_id'] }, idempotent: true },
+        config: { auth: { role: 'member', own: ['members_id'] }, idempotent: 'claim first' },
       },
       async (req) => {
         const b = req.body
@@ -75,7 +75,7 @@ export function rechargerecordRoutes(ctx: AppContext, gateways: Gateways, transf
       '/orderinfo_alicashout.do',
       {
         schema: bodySchema({ partner_trade_no: ID, total_amount: AMOUNT, account: 100, identify_type: 4 }, { userName: 64, remark: 200 }),
-        config: { auth: { role: 'any' }, idempotent: true },
+        config: { auth: { role: 'any' }, idempotent: 'claim first' },
       },
       async (req) => {
         const account = accountOf(req)

@@ -46,8 +46,9 @@ export async function worksListPage(db: Executor, stylistId: string, page: numbe
   return { list: rows.map(workEntity), pageCount: pageCount(total), rowCount: total }
 }
 
-async function commentsOf(db: Executor, subject: CommentSubject, page: number) {
-  const [rows, total] = await Promise.all([commentPage(db, subject, (page - 1) * PAGE_SIZE), commentCount(db, subject)])
+/** A page of comments; `known` is their number where a row already keeps it. */
+async function commentsOf(db: Executor, subject: CommentSubject, page: number, known?: number) {
+  const [rows, total] = await Promise.all([commentPage(db, subject, (page - 1) * PAGE_SIZE), known ?? commentCount(db, subject)])
   return { list: rows.map(commentEntity), pageCount: pageCount(total), rowCount: total }
 }
 
@@ -59,7 +60,8 @@ export async function commentsPage(db: Executor, worksId: string, commentType: s
   if (commentType === String(WORK_COMMENT)) {
     const work = await findWork(db, worksId)
     if (!work) throw appError('not_found', '该作品不存在或已删除')
-    return { worksEntity: workEntity(work), ...(await commentsOf(db, { type: WORK_COMMENT, worksId }, page)) }
+    // The work's count moves in the transaction of every comment written: it is the count.
+    return { worksEntity: workEntity(work), ...(await commentsOf(db, { type: WORK_COMMENT, worksId }, page, work.works_comments)) }
   }
   if (commentType !== String(EVALUATION)) throw appError('bad_request', '评论类型不正确')
   const subject: CommentSubject = (await stylistExists(db, worksId)) ? { type: EVALUATION, stylistId: worksId } : { type: EVALUATION, worksId }

@@ -127,3 +127,8 @@ export function topWindow(): HostedWindow | undefined {
 export function dropAllWindows(): void {
   for (const w of [...openWindows].reverse()) dropWindow(w, true)
 }
+
+/** With every window closed, the next opens as the first of a fresh start (a launch page drawn on the server). */
+export function restartWindowCounts(): void {
+  if (openWindows.length === 0) lastSerial = lastStack = 0
+}

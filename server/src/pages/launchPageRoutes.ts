@@ -1,0 +1,86 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { AppContext } from '../http/context'
+import { ok } from '../http/envelope'
+import { publicRoot } from '../http/root'
+import { RecentReads } from '../db/recentReads'
+import { productList } from '../catalogue/catalogue'
+import { LISTING_TABLES } from '../catalogue/productRepo'
+
+/** Where the client's build puts the server renderer of its first screen. */
+export const RENDERER_FILE = 'entry-server.js'
+/** The element the client reads the drawn first page's answer from (client/src/shell/drawnFirstPage.ts). */
+const DRAWN_PAGE_ID = 'vm-first-page'
+const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>\s*<\/body>/
+// The home screen's first request: page 1 of the recommended products, nothing searched.
+const FIRST_PAGE = { page: 1, search: '', productsType: '', pageType: '' }
+
+type Renderer = (answer: unknown, origin: string) => Promise<string>
+
+interface LaunchPage {
+  html: Buffer
+  br: Buffer
+  gzip: Buffer
+}
+
+/** A JSON text as the content of an HTML element: nothing in it can close the element. */
+function inElement(json: string): string {
+  return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+function encoded(html: string): LaunchPage {
+  const body = Buffer.from(html)
+  return {
+    html: body,
+    br: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+    gzip: gzipSync(body, { level: 6 }),
+  }
+}
+
+function send(req: FastifyRequest, reply: FastifyReply, page: LaunchPage): FastifyReply {
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding')
+  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(page.br)
+  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(page.gzip)
+  return reply.send(page.html)
+}
+
+/**
+ * The launch page with its first screen drawn: the client's own home screen rendered on the server
+ * with the first page of recommended products, and that page's answer beside it, so the client
+ * takes the screen over instead of drawing it again. Kept while the catalogue's answers are kept.
+ */
+export function launchPageRoutes(ctx: AppContext, clientDist: string, rendererDir: string): FastifyPluginAsync {
+  return async (app) => {
+    const template = fs.readFileSync(path.join(clientDist, 'index.html'), 'utf8')
+    const plain = encoded(template)
+    const { renderLaunchScreen } = (await import(pathToFileURL(path.join(rendererDir, RENDERER_FILE)).href)) as { renderLaunchScreen: Renderer }
+    const pages = new RecentReads<LaunchPage>(LISTING_TABLES, ctx.settings.catalogueCacheMs, 16)
+
+    async function draw(root: string): Promise<LaunchPage> {
+      const answer = ok({ productsEntity: await productList(ctx.db, FIRST_PAGE, root) })
+      if (answer.data.productsEntity.list.length === 0) return plain
+      const screen = await renderLaunchScreen(answer, root)
+      const block = `<script type="application/json" id="${DRAWN_PAGE_ID}">${inElement(JSON.stringify(answer))}</script>`
+      return encoded(template.replace(APP_ELEMENT, () => `<div id="app">${screen}</div>\n    ${block}\n  </body>`))
+    }
+
+    const handler = async (req: FastifyRequest, reply: FastifyReply) => {
+      const root = publicRoot(req, ctx.settings)
+      let page: LaunchPage
+      try {
+        page = (await pages.read(root, ctx.now(), () => draw(root))) ?? plain
+      } catch (error) {
+        // The client draws the screen itself from the plain page: a failed drawing costs only time.
+        req.log.error({ err: error }, 'launch page not drawn')
+        page = plain
+      }
+      return send(req, reply, page)
+    }
+    app.get('/', handler)
+    app.get('/index.html', handler)
+  }
+}
