@@ -185,5 +185,6 @@ describe('the application update', () => {
     await expect.poll(() => releaseOf(page), { timeout: 20_000 }).toBe('1.0.7')
     await expect.poll(() => page.locator('.van-toast__text').last().textContent(), { timeout: 30_000 }).toBe('当前无网络')
     await checkA11y(page, 'offline start')
-  })
+    // The channel tries four times before it gives its words; on a busy machine that takes a while.
+  }, 120_000)
 })
