@@ -49,7 +49,9 @@ async function bodyOf(url: string): Promise<Record<string, string>> {
 const endpoints = app
   .printRoutes({ commonPrefix: false })
   .split('\n')
-  .map((l) => /(\/(?:coiffora|sandbox)\/\S+) \((?:[A-Z, ]*)POST/.exec(l)?.[1])
+  // Printed under the root when it has a page of its own, then without the leading slash.
+    .map((l) => /[\s─]\/?((?:coiffora|sandbox)\/\S+) \((?:[A-Z, ]*)POST/.exec(l)?.[1])
+    .map((u) => u && `/${u}`)
   .filter((u): u is string => !!u && !u.startsWith('/coiffora/notify') && u.includes(o.only!))
 
 interface Finding { url: string; fields: number; tests: number; injectable: string[]; note: string }
