@@ -1,10 +1,34 @@
-import type { BrowserContext } from 'playwright-core'
-import { phoneContext } from '../../e2e/browser'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { chromium, type BrowserContext } from 'playwright-core'
+import { findChromium, phoneContext } from '../../e2e/browser'
 import { median } from '../lib/load'
 import { scenario } from '../lib/scenario'
 import { paintWatch } from './startup'
 
 const PAIRS = Number(process.env.BENCH_STARTUP_PAIRS || 7)
+
+/** Chromium's own installability errors for the page, in a profile of its own (an incognito one is never installable). */
+async function installabilityErrors(url: string): Promise<string[]> {
+  const profile = mkdtempSync(path.join(tmpdir(), 'velmora-bench-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  try {
+    const page = await context.newPage()
+    await page.goto(url)
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 })
+    const cdp = await context.newCDPSession(page)
+    const answer = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
+    return answer.installabilityErrors.map((e) => e.errorId)
+  } finally {
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
 
 /** Milliseconds by the page's clock until the first product cards are drawn. */
 async function cardsShown(context: BrowserContext, url: string): Promise<number> {
@@ -27,9 +51,8 @@ export default scenario({
     const page = await installed.newPage()
     await page.goto(`${app.url}/`)
     await page.waitForFunction(async () => !!navigator.serviceWorker.controller && (await caches.keys()).some((n) => n.startsWith('velmora-release-')), undefined, { timeout: 30_000 })
-    const cdp = await installed.newCDPSession(page)
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] }
     await page.close()
+    const errors = await installabilityErrors(`${app.url}/`)
 
     const cached: number[] = []
     const network: number[] = []
@@ -52,10 +75,10 @@ export default scenario({
     })
     bench.row({
       measure: "Chromium's installability check (manifest, icons, service worker)",
-      figure: installabilityErrors.length === 0 ? 'installable' : installabilityErrors.map((e) => e.errorId).join(', '),
+      figure: errors.length === 0 ? 'installable' : errors.join(', '),
       reads: 'client',
       goal: 'installable',
-      met: installabilityErrors.length === 0,
+      met: errors.length === 0,
     })
   },
 })

@@ -30,9 +30,9 @@ beforeAll(async () => {
   endpoints = t.app
     .printRoutes({ commonPrefix: false })
     .split('\n')
-    // Printed under the root when it has a page of its own, then without the leading slash.
-    .map((l) => /[\s─]\/?((?:coiffora|sandbox)\/\S+) \((?:[A-Z, ]*)POST/.exec(l)?.[1])
-    .map((u) => u && `/${u}`)
+    // Under a route at "/" (the launch page) the tree prints the paths below it without their slash.
+    .map((l) => /(?:^|[\s/])((?:coiffora|sandbox)\/\S+) \((?:[A-Z, ]*)POST/.exec(l)?.[1])
+    .map((u) => (u ? `/${u}` : u))
     .filter((u): u is string => !!u && !u.startsWith('/coiffora/notify'))
 })
 afterAll(() => t.close())
