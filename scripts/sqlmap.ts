@@ -60,7 +60,9 @@ function sqlmap(url: string, body: Record<string, string>): Promise<Finding> {
   const args = [
     '-u', `${base}${url}`, '--data', JSON.stringify(body), '--method', 'POST',
     '--headers', `Authorization: Bearer ${token}\nContent-Type: application/json`,
-    '--batch', '--flush-session', '--level', '3', '--risk', '2', '--disable-coloring', '--output-dir', path.join(dir, 'sqlmap'),
+    '--batch', '--flush-session', '--level', '3', '--risk', '2', '--disable-coloring',
+    // A folder each: sqlmap's session files do not bear parallel runs.
+    '--output-dir', path.join(dir, 'sqlmap', url.replace(/\W+/g, '_')),
     '--dbms', settings.databaseUrl ? 'PostgreSQL' : 'SQLite', ...(process.env.SQLMAP_ARGS ?? '').split(' ').filter(Boolean),
   ]
   return new Promise((resolve) => {
