@@ -49,7 +49,9 @@ async function bodyOf(url: string): Promise<Record<string, string>> {
 const endpoints = app
   .printRoutes({ commonPrefix: false })
   .split('\n')
-  .map((l) => /(\/(?:coiffora|sandbox)\/\S+) \((?:[A-Z, ]*)POST/.exec(l)?.[1])
+  // Printed under the root when it has a page of its own, then without the leading slash.
+    .map((l) => /[\s─]\/?((?:coiffora|sandbox)\/\S+) \((?:[A-Z, ]*)POST/.exec(l)?.[1])
+    .map((u) => u && `/${u}`)
   .filter((u): u is string => !!u && !u.startsWith('/coiffora/notify') && u.includes(o.only!))
 
 interface Finding { url: string; fields: number; tests: number; injectable: string[]; note: string }
@@ -58,7 +60,9 @@ function sqlmap(url: string, body: Record<string, string>): Promise<Finding> {
   const args = [
     '-u', `${base}${url}`, '--data', JSON.stringify(body), '--method', 'POST',
     '--headers', `Authorization: Bearer ${token}\nContent-Type: application/json`,
-    '--batch', '--flush-session', '--level', '3', '--risk', '2', '--disable-coloring', '--output-dir', path.join(dir, 'sqlmap'),
+    '--batch', '--flush-session', '--level', '3', '--risk', '2', '--disable-coloring',
+    // A folder each: sqlmap's session files do not bear parallel runs.
+    '--output-dir', path.join(dir, 'sqlmap', url.replace(/\W+/g, '_')),
     '--dbms', settings.databaseUrl ? 'PostgreSQL' : 'SQLite', ...(process.env.SQLMAP_ARGS ?? '').split(' ').filter(Boolean),
   ]
   return new Promise((resolve) => {
