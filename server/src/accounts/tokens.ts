@@ -64,13 +64,16 @@ export async function rotateToken(
 const BEARER_REUSE_MS = 2000
 const recentTokens = new RecentReads<SessionTokenRow>(SESSION_TABLES, BEARER_REUSE_MS, 10_000)
 
-function liveToken(db: Executor, tokenHash: string, now: number): Promise<SessionTokenRow | undefined> {
-  return recentTokens.read(tokenHash, now, () => findToken(db, tokenHash))
-}
-
-export async function resolveBearer(db: Executor, token: string, now: number): Promise<Bearer | null> {
-  const row = await liveToken(db, hashToken(token), now)
+function bearerOfRow(row: SessionTokenRow | undefined, now: number): Bearer | null {
   if (!row || row.expires_at <= now) return null
   if (row.replaced_at !== null && row.replaced_at + REPLACED_GRACE_MS <= now) return null
   return { kind: row.kind, accountId: row.account_id, sessionId: row.session_id }
+}
+
+/** The account of a token; at once, without a promise, while the token's row is recently read. */
+export function resolveBearer(db: Executor, token: string, now: number): Bearer | null | Promise<Bearer | null> {
+  const tokenHash = hashToken(token)
+  const recent = recentTokens.peek(tokenHash, now)
+  if (recent !== undefined) return bearerOfRow(recent, now)
+  return recentTokens.read(tokenHash, now, () => findToken(db, tokenHash)).then((row) => bearerOfRow(row, now))
 }

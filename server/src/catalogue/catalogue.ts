@@ -56,8 +56,8 @@ export async function productPage(db: Executor, q: ProductQuery): Promise<Produc
   const found = await listingRange(db, listing, first, first + PAGE_SIZE - 1)
   // Past the end (or an empty listing) no row brings the size along.
   const rowCount = found.length > 0 ? Number(found[0].listing_size) : await listingSize(db, listing)
-  const rows: ProductListRow[] = found.map(({ listing_size: _, ...row }) => row)
-  return { rows, rowCount, pageCount: pageCount(rowCount) }
+  // The rows keep the size beside them: the cards read only their own fields.
+  return { rows: found, rowCount, pageCount: pageCount(rowCount) }
 }
 
 /** A stylist item (kind 5) shows the stylist's photo as a complete address; any other, its file name. */

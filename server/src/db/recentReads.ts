@@ -22,6 +22,13 @@ export class RecentReads<T> {
     readonly maxEntries: number,
   ) {}
 
+  /** The value kept under key while it still holds, without reading; undefined when none does. */
+  peek(key: string, now: number): T | undefined {
+    const entry = this.#entries.get(key)
+    if (!entry || entry.version !== tablesVersion(this.tables) || now - entry.at >= this.ttlMs) return undefined
+    return entry.value
+  }
+
   /** The value kept under key, or what load reads (kept unless undefined). */
   async read(key: string, now: number, load: () => Promise<T | undefined>): Promise<T | undefined> {
     const version = tablesVersion(this.tables)

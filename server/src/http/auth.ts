@@ -1,13 +1,16 @@
 import fp from 'fastify-plugin'
-import type { FastifyRequest, preHandlerAsyncHookHandler, preParsingAsyncHookHandler } from 'fastify'
+import type { FastifyRequest, preHandlerHookHandler, preParsingAsyncHookHandler } from 'fastify'
 import { appError } from '../errors'
 import type { Bearer } from '../shared/bearer'
 import { addRouteHook, takesLargeBody } from './routeHooks'
 
 export type { Bearer }
 
-/** Finds the live account of a token, or null; handed to the plugin by the app (the accounts know how). */
-export type BearerResolver = (token: string) => Promise<Bearer | null>
+/**
+ * Finds the live account of a token, or null; handed to the plugin by the app (the accounts know
+ * how). It may answer at once, when it has the token's row at hand.
+ */
+export type BearerResolver = (token: string) => Bearer | null | Promise<Bearer | null>
 
 export const AUTH_PLUGIN = 'velmora-auth'
 
@@ -45,13 +48,18 @@ export function accountOf(request: FastifyRequest): Bearer {
   return request.account
 }
 
-async function bearerOf(request: FastifyRequest, resolve: BearerResolver): Promise<Bearer> {
+function found(bearer: Bearer | null): Bearer {
+  if (!bearer) throw appError('unauthenticated')
+  return bearer
+}
+
+/** The request's bearer: at once when the resolver answers at once, else a promise of it. */
+function bearerOf(request: FastifyRequest, resolve: BearerResolver): Bearer | Promise<Bearer> {
   const header = request.headers.authorization
   const match = typeof header === 'string' ? BEARER.exec(header.trim()) : null
   if (!match) throw appError('unauthenticated')
-  const bearer = await resolve(match[1])
-  if (!bearer) throw appError('unauthenticated')
-  return bearer
+  const bearer = resolve(match[1])
+  return bearer instanceof Promise ? bearer.then(found) : found(bearer)
 }
 
 function checkRule(rule: AuthRule, bearer: Bearer, body: unknown): void {
@@ -99,12 +107,23 @@ export const authPlugin = fp<{ resolve: BearerResolver }>(
       }
     }
 
-    // After validation, so a malformed body is refused as such before any token is read.
-    const beforeHandler: preHandlerAsyncHookHandler = async (request) => {
-      const rule = request.routeOptions.config.auth!
-      const bearer = await bearerOf(request, resolve)
-      checkRule(rule, bearer, request.body)
-      request.account = bearer
+    // After validation, so a malformed body is refused as such before any token is read. Every
+    // signed-in request passes here: a token read recently is checked without a promise.
+    const beforeHandler: preHandlerHookHandler = (request, _reply, done) => {
+      const admit = (bearer: Bearer) => {
+        checkRule(request.routeOptions.config.auth!, bearer, request.body)
+        request.account = bearer
+      }
+      let bearer: Bearer | Promise<Bearer>
+      try {
+        bearer = bearerOf(request, resolve)
+        if (!(bearer instanceof Promise)) admit(bearer)
+      } catch (err) {
+        done(err as Error)
+        return
+      }
+      if (bearer instanceof Promise) bearer.then(admit).then(() => done(), done)
+      else done()
     }
 
     // Only routes that act for an account pay for the checks.

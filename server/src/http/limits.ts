@@ -119,7 +119,11 @@ export const limitsPlugin = fp<{ settings: Settings }>(
       // Answered, timed out or dropped: the place is free again.
       reply.raw.once('close', release)
     }
-    app.addHook('onSend', async (request, reply) => closeIfUnread(request, reply))
+    // On every answer: a callback, not a promise.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      closeIfUnread(request, reply)
+      done(null, payload)
+    })
     // Before the rate limits' own hooks, which this adds next.
     app.addHook('onRoute', (route) => {
       if (takesLargeBody(app, route)) addRouteHook(route, 'preParsing', takePlace)
