@@ -2,7 +2,7 @@
 import type { Browser } from 'playwright-core'
 import { loadavg } from 'node:os'
 import { alternate, load, machineNote, warm, type LoadOptions, type Run, type Target, type Versus } from './load'
-import { app, bare, cpuSeconds, type App, type AppOptions } from './servers'
+import { app, bare, cpuSeconds, plain, type App, type AppOptions } from './servers'
 
 // What a committed write survives on SQLite as the server sets it up (db/connect.ts).
 const DURABILITY = 'WAL, synchronous=NORMAL: safe from a crash of the process, not from a power cut'
@@ -29,6 +29,8 @@ export interface Bench {
   app(opts?: AppOptions): Promise<App>
   /** The bare route's address. */
   bare(): Promise<string>
+  /** A bare route sending `text`: the baseline of an answer of that size. */
+  plain(text: string): Promise<string>
   load(target: Target, opts?: LoadOptions): Promise<Run>
   warm(target: Target, opts?: LoadOptions): Promise<void>
   /** Alternating runs of `base` and `target`; the ratio is target ÷ base. */
@@ -81,6 +83,7 @@ export function makeBench(rows: Row[], browser: () => Promise<Browser>): Bench {
   return {
     app,
     bare,
+    plain,
     load,
     warm,
     browser,
