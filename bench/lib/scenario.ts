@@ -4,6 +4,14 @@ import { loadavg } from 'node:os'
 import { alternate, load, machineNote, warm, type LoadOptions, type Run, type Target, type Versus } from './load'
 import { app, bare, cpuSeconds, plain, type App, type AppOptions } from './servers'
 
+// What a committed write survives on SQLite as the server sets it up (db/connect.ts).
+const DURABILITY = 'WAL, synchronous=NORMAL: safe from a crash of the process, not from a power cut'
+
+/** The database the bench's servers write to (DATABASE_URL as the server reads it), and what a write there survives. */
+export function writtenTo(): string {
+  return process.env.DATABASE_URL ? 'PostgreSQL' : `SQLite (${DURABILITY})`
+}
+
 /** What a figure measures: answers reused from memory, or read from the database each time. */
 export type Reads = 'cached' | 'uncached' | 'write' | 'client'
 
@@ -85,7 +93,9 @@ export function makeBench(rows: Row[], browser: () => Promise<Browser>): Bench {
     row(given) {
       const machine = last ? machineNote(last) : `load average ${loadavg()[0].toFixed(1)}`
       last = undefined
-      const r = { ...given, note: given.note ? `${given.note}; ${machine}` : machine }
+      // Every write figure says where it was written and what that write survives.
+      const written = given.reads === 'write' && !given.note?.includes(writtenTo()) ? `; ${writtenTo()}` : ''
+      const r = { ...given, note: given.note ? `${given.note}${written}; ${machine}` : `${written.slice(2)}${written ? '; ' : ''}${machine}` }
       rows.push(r)
       const mark = r.met === undefined ? ' ' : r.met ? '✓' : '✗'
       console.log(`  ${mark} ${r.measure.padEnd(60)} ${r.figure.padStart(16)}  [${r.reads}]${r.goal ? ` goal ${r.goal}` : ''}${r.note ? `  ${r.note}` : ''}`)
