@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, post, type TestApp } from './helpers/testApp'
 import { addMember, addStylist } from './helpers/fixtures'
 import { solidPng } from '../src/db/placeholderImage'
+import { thumbnailName } from '../src/stylists/listPhoto'
 
 let t: TestApp
 beforeAll(async () => {
@@ -43,13 +44,15 @@ describe('head photos uploaded at once', () => {
     expect(answers.every((a) => a.message.result === 1)).toBe(true)
     const added = fs.readdirSync(folder()).filter((f) => !before.has(f))
     const info = (await post(t.app, '/stylist/getMyInfo.do', { stylist_id: stylist.id }, stylist.token)).data.stylistEntity
-    expect(added).toEqual([info.stylist_photos.split('/').pop()])
+    // The kept photo and its thumbnail, made at upload.
+    const kept = info.stylist_photos.split('/').pop()
+    expect(added.sort()).toEqual([kept, thumbnailName(kept)].sort())
 
     // Ten of twelve used: two more pass, then this account waits; another stylist does not.
     expect((await upload(stylist, 11)).message.result).toBe(1)
     expect((await upload(stylist, 12)).message.result).toBe(1)
     expect((await upload(stylist, 13)).message).toEqual({ result: 0, description: '操作过于频繁，请稍后再试' })
     expect((await upload(await addStylist(t), 14)).message.result).toBe(1)
-    expect(fs.readdirSync(folder()).filter((f) => !before.has(f)).length).toBe(2)
+    expect(fs.readdirSync(folder()).filter((f) => !before.has(f)).length).toBe(4)
   })
 })
