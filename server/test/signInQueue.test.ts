@@ -115,7 +115,7 @@ describe('sign-ins under a flood', () => {
 describe('the hashing queue', () => {
   const job = () => ({ password: 'x', salt: randomBytes(16), keyLength: 32, N: 1024, r: 8, p: 1 })
 
-  it('serves lower numbers first, newest first among equals, and refuses when all that wait go before', async () => {
+  it('serves lower numbers first, in order of arrival among equals, and refuses when all that wait go before', async () => {
     const pool = new HashPool(1, 2)
     const done: string[] = []
     const run = (name: string, priority: number) =>
@@ -126,9 +126,10 @@ describe('the hashing queue', () => {
     try {
       const all = [run('a', 0), run('b', 1), run('c', 1), run('d', 1), run('e', 0), run('f', 0), run('g', 2)]
       await Promise.all(all)
-      // a hashes at once; b and c wait; d takes the place of b (older), e of c, f of d; g finds only lower numbers.
+      // a hashes at once; b and c wait; d finds the queue full of its equals; e takes the place of c,
+      // f of b and waits behind e; g finds only lower numbers.
       expect(done.slice(0, 4).sort()).toEqual([`b refused: ${BUSY}`, `c refused: ${BUSY}`, `d refused: ${BUSY}`, `g refused: ${BUSY}`])
-      expect(done.slice(4)).toEqual(['a', 'f', 'e'])
+      expect(done.slice(4)).toEqual(['a', 'e', 'f'])
     } finally {
       await pool.close()
     }

@@ -40,8 +40,9 @@ interface Slot {
 /**
  * Password hashing on threads of its own, so a burst of sign-ins cannot starve file reads and
  * other work of the shared libuv pool. At most `size` keys are derived at once and `queue` more
- * wait, lowest priority number first; when the queue is full a job takes the place of the last
- * waiting one unless that one's number is lower, and is refused at once otherwise. Of several
+ * wait, lowest priority number first and in order of arrival among equals; when the queue is full
+ * a job takes the place of the last waiting one if that one's number is higher, and is refused at
+ * once otherwise. Of several
  * threads one is kept for jobs of number 0 (a sign-in of an account nobody is guessing at, a
  * registration), so that a member need not wait for a guess to end.
  */
@@ -68,7 +69,7 @@ export class HashPool {
   admits(priority = 0): boolean {
     if (this.slots.some((s) => !s.busy) || this.slots.length < this.size || this.waiting.length < this.queue) return true
     const last = this.waiting[this.waiting.length - 1]
-    return last !== undefined && last.priority >= priority
+    return last !== undefined && last.priority > priority
   }
 
   derive(job: ScryptJob, priority = 0): Promise<Buffer> {
@@ -78,15 +79,14 @@ export class HashPool {
       if (slot) return this.start(slot, pending)
       if (this.waiting.length >= this.queue) {
         const last = this.waiting[this.waiting.length - 1]
-        if (!last || last.priority < priority) return reject(appError('busy'))
+        if (!last || last.priority <= priority) return reject(appError('busy'))
         this.waiting.pop()
         last.reject(appError('busy'))
       }
-      // Ahead of every job of the same or a higher number. Among equals the newest goes first:
-      // when a wave of guesses fills the queue at once, a member who comes after it is not kept
-      // waiting behind the whole wave, and the oldest is the one that gives up its place.
+      // Behind every job of the same or a lower number: were the newest served first, members
+      // signing in together would keep overtaking the one who came first, for seconds on end.
       let at = 0
-      while (at < this.waiting.length && this.waiting[at].priority < priority) at++
+      while (at < this.waiting.length && this.waiting[at].priority <= priority) at++
       this.waiting.splice(at, 0, pending)
     })
   }
