@@ -42,14 +42,15 @@ interface Slot {
  * other work of the shared libuv pool. At most `size` keys are derived at once and `queue` more
  * wait, lowest priority number first and in order of arrival among equals; when the queue is full
  * a job takes the place of the last waiting one if that one's number is higher, and is refused at
- * once otherwise. Of several
- * threads one is kept for jobs of number 0 (a sign-in of an account nobody is guessing at, a
- * registration), so that a member need not wait for a guess to end.
+ * once otherwise. Of several threads one is kept for jobs numbered below 1 (a sign-in of an
+ * account nobody is guessing at, a registration), so that a member need not wait for a guess to end.
  */
 export class HashPool {
   private readonly slots: Slot[] = []
   private readonly waiting: Pending[] = []
   private nextId = 0
+  /** When a job last found every waiting place taken (performance.now()). */
+  private fullAt = -Infinity
 
   constructor(
     readonly size: number,
@@ -65,9 +66,15 @@ export class HashPool {
     return this.waiting.length
   }
 
+  /** Whether every waiting place was taken at some moment of the last `ms`. */
+  wasFullWithin(ms: number): boolean {
+    return performance.now() - this.fullAt < ms
+  }
+
   /** Whether a job of this priority would be taken now. */
   admits(priority = 0): boolean {
     if (this.slots.some((s) => !s.busy) || this.slots.length < this.size || this.waiting.length < this.queue) return true
+    this.fullAt = performance.now()
     const last = this.waiting[this.waiting.length - 1]
     return last !== undefined && last.priority > priority
   }
@@ -78,6 +85,7 @@ export class HashPool {
       const slot = this.mayRun(priority) ? this.freeSlot() : undefined
       if (slot) return this.start(slot, pending)
       if (this.waiting.length >= this.queue) {
+        this.fullAt = performance.now()
         const last = this.waiting[this.waiting.length - 1]
         if (!last || last.priority <= priority) return reject(appError('busy'))
         this.waiting.pop()
@@ -97,7 +105,7 @@ export class HashPool {
   }
 
   private mayRun(priority: number): boolean {
-    if (priority === 0 || this.size < 2) return true
+    if (priority < 1 || this.size < 2) return true
     return this.slots.filter((s) => s.busy && s.busy.priority > 0).length < this.size - 1
   }
 

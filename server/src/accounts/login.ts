@@ -63,18 +63,19 @@ let calibrating: Promise<void> | undefined
 /**
  * An attempt's place in the hashing queue (lower goes first): the other attempts at the account
  * lately and its wrong passwords, so one that others guess at waits behind members signing in.
+ * Among equals one that solved a busy server's challenge goes before one that came without.
  */
-const placeInLine = (login: string, failures: number) => Math.max(0, recentAttempts.count(login) - 1) + failures
+const placeInLine = (login: string, failures: number, proven: boolean) => Math.max(0, recentAttempts.count(login) - 1) + failures + (proven ? 0 : 0.5)
 
 // A sign-in refused as busy is answered after a pause, like one refused by the rate limit: the
 // refusal costs next to nothing, and a client looping on it would otherwise take the event loop.
 const BUSY_HOLD_MS = 1000
 
 /** The right password? One check per account at a time, placed when its turn comes; its time is kept. */
-async function checkPassword(account: AccountRow, password: string, failures: number): Promise<boolean> {
+async function checkPassword(account: AccountRow, password: string, failures: number, proven: boolean): Promise<boolean> {
   const started = performance.now()
   return oneCheckPerAccount.run(account.login, async () => {
-    const good = await verifyPassword(password, account.password_hash, placeInLine(account.login, failures))
+    const good = await verifyPassword(password, account.password_hash, placeInLine(account.login, failures, proven))
     checkTimes.record(performance.now() - started)
     return good
   })
@@ -85,8 +86,8 @@ async function checkPassword(account: AccountRow, password: string, failures: nu
  * checks', and refused as busy when a real one would be, so neither tells which accounts exist.
  * Until a real check has been timed, one hash is timed (once, shared by those that wait for it).
  */
-async function noSuchAccount(login: string, password: string, scryptN: number, failures: number): Promise<false> {
-  const place = placeInLine(login, failures)
+async function noSuchAccount(login: string, password: string, scryptN: number, failures: number, proven: boolean): Promise<false> {
+  const place = placeInLine(login, failures, proven)
   if (!checkTimes.known) {
     calibrating ??= (async () => {
       const started = performance.now()
@@ -106,7 +107,7 @@ async function noSuchAccount(login: string, password: string, scryptN: number, f
  * passwords lock the account for the address that sent them; for every other address they only
  * slow its sign-ins down, so a stranger who knows the number cannot keep its owner out.
  */
-export async function passwordLogin(db: Db, scryptN: number, login: string, password: string, now: number, address: string): Promise<SignedIn> {
+export async function passwordLogin(db: Db, scryptN: number, login: string, password: string, now: number, address: string, proven = false): Promise<SignedIn> {
   const attempt = await admitAttempt(db, login, address, now)
   let good = false
   let account: AccountRow | undefined
@@ -115,7 +116,7 @@ export async function passwordLogin(db: Db, scryptN: number, login: string, pass
     const failures = await countAccountFailures(db, login, now - LOCKOUT_MS)
     await sleep(accountDelayMs(failures))
     account = await findAccountByLogin(db, login)
-    good = account ? await checkPassword(account, password, failures) : await noSuchAccount(login, password, scryptN, failures)
+    good = account ? await checkPassword(account, password, failures, proven) : await noSuchAccount(login, password, scryptN, failures, proven)
   } catch (err) {
     await dropAttempt(db, attempt)
     if (isAppError(err) && err.appCode === 'busy') Object.assign(err, { holdMs: BUSY_HOLD_MS })
