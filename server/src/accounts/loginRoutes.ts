@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok, refused } from '../http/envelope'
-import { describe } from '../errors'
+import { describe, isAppError } from '../errors'
 import { publicRoot } from '../http/root'
 import { signIn, signInAgain } from './signIn'
 import { attemptLimit } from '../http/limits'
@@ -23,11 +23,18 @@ export function loginRoutes(ctx: AppContext): FastifyPluginAsync {
       const login = req.body.members_account
       // While the hashes are overrun, an attempt pays with a solved challenge before it costs one;
       // the app solves it and sends the sign-in again, the member sees nothing of it.
-      const asked = proof.asked()
-      if (asked && !(await proof.accepts(req.headers[PROOF_HEADER], login))) {
-        return refused(describe('busy'), { workChallenge: await proof.challengeFor(login) })
+      const header = req.headers[PROOF_HEADER]
+      const proven = header !== undefined && (await proof.accepts(header, login, req.ip))
+      const challenge = async () => refused(describe('busy'), { workChallenge: await proof.challengeFor(login, req.ip) })
+      if (!proven && (await proof.asked())) return challenge()
+      const yields = !proven && proof.enabled
+      try {
+        return ok(await signIn(db, settings.scryptN, login, req.body.members_password, ctx.now(), publicRoot(req, settings), req.ip, { proven, yields }), '登录成功')
+      } catch (err) {
+        // Turned away by a crowded queue: it may come again with a proof and go first.
+        if (yields && isAppError(err) && err.appCode === 'busy') return challenge()
+        throw err
       }
-      return ok(await signIn(db, settings.scryptN, login, req.body.members_password, ctx.now(), publicRoot(req, settings), req.ip, asked), '登录成功')
     })
 
     // The stored re-login token travels as members_password.

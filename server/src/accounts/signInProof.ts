@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { createChallenge, randomInt, verifySolution, type Challenge, type Solution } from 'altcha-lib'
+import { CappedMap, createChallenge, randomInt, verifySolution, type Challenge, type Solution } from 'altcha-lib'
 import { deriveKey } from 'altcha-lib/algorithms/pbkdf2'
 import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/connect'
@@ -20,7 +20,17 @@ const LIFETIME_S = 60
 /** Asked for this long after the hashing queue was last overrun. */
 const ASKED_FOR_MS = 30_000
 const KEY_META = 'sign_in_proof_key'
+// Until when every server asks: one whose queue is overrun says so, the others read it.
+const ASKED_META = 'sign_in_proof_until'
+const READ_EVERY_MS = 1000
+const TELL_EVERY_MS = 5000
 const SWEEP_EVERY_MS = 60_000
+// An address that was handed a challenge and never came back with its answer gets the next one
+// after a pause, as refusals are: a flood looping on instant answers would take the event loop.
+const UNANSWERED_MS = 60_000
+const HOLD_MS = 1000
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 interface Proof {
   challenge: Challenge
@@ -42,26 +52,59 @@ function readProof(header: string | string[] | undefined): Proof | undefined {
 }
 
 /**
- * Proof of work for sign-ins while the hashing queue is overrun: an attempt without a solved
- * challenge is answered with one instead of a hash. A challenge is signed, names the account it
- * was given for, expires within a minute and is accepted once, by whichever server sees it.
+ * Proof of work for sign-ins while the hashing queue is overrun, here or on another server of the
+ * database: an attempt without a solved challenge is answered with one instead of a hash. A
+ * challenge is signed, names the account it was given for, expires within a minute and is accepted
+ * once, by whichever server sees it.
  */
 export class SignInProof {
   private secrets?: Promise<{ challenge: string; key: string }>
   private sweptAt = 0
+  private elsewhereUntil = 0
+  private readAt = -Infinity
+  private toldAt = -Infinity
+  /** Addresses handed a challenge whose answer has not come back, and when. */
+  private readonly unanswered = new CappedMap<string, number>({ maxSize: 10_000 })
 
   constructor(
     private readonly db: Db,
-    private readonly enabled: boolean,
+    readonly enabled: boolean,
     private readonly setting: string | undefined,
   ) {}
 
   /** Whether a sign-in must come with a solved challenge now. */
-  asked(): boolean {
-    return this.enabled && hashPool().wasFullWithin(ASKED_FOR_MS)
+  async asked(): Promise<boolean> {
+    if (!this.enabled) return false
+    const now = Date.now()
+    if (hashPool().wasCrowdedWithin(ASKED_FOR_MS)) {
+      if (now - this.toldAt >= TELL_EVERY_MS) {
+        this.toldAt = now
+        await this.tell(now + ASKED_FOR_MS)
+      }
+      return true
+    }
+    if (now - this.readAt >= READ_EVERY_MS) {
+      this.readAt = now
+      this.elsewhereUntil = Number((await getMeta(this.db, ASKED_META)) ?? 0)
+    }
+    return now < this.elsewhereUntil
   }
 
-  async challengeFor(login: string): Promise<Challenge> {
+  private async tell(until: number): Promise<void> {
+    await this.db
+      .insertInto('app_meta')
+      .values({ meta_key: ASKED_META, meta_value: String(until) })
+      .onConflict((oc) => oc.column('meta_key').doUpdateSet({ meta_value: String(until) }))
+      .execute()
+  }
+
+  /** A challenge for a sign-in of `login` from `address`. */
+  async challengeFor(login: string, address: string): Promise<Challenge> {
+    const now = Date.now()
+    const handedAt = this.unanswered.get(address)
+    this.unanswered.delete(address)
+    this.unanswered.set(address, now)
+    if (handedAt !== undefined && now - handedAt < UNANSWERED_MS) await sleep(HOLD_MS)
     const secrets = await this.keys()
     return createChallenge({
       algorithm: ALGORITHM,
@@ -76,7 +119,7 @@ export class SignInProof {
   }
 
   /** A solved, unexpired challenge given for this account and not used before; it is used up now. */
-  async accepts(header: string | string[] | undefined, login: string): Promise<boolean> {
+  async accepts(header: string | string[] | undefined, login: string, address: string): Promise<boolean> {
     const proof = readProof(header)
     if (!proof || proof.challenge.parameters.data?.login !== login) return false
     const secrets = await this.keys()
@@ -92,6 +135,7 @@ export class SignInProof {
     try {
       const expiresAt = (proof.challenge.parameters.expiresAt ?? 0) * 1000
       await this.db.insertInto('used_challenge').values({ signature: proof.challenge.signature!, expires_at: expiresAt }).execute()
+      this.unanswered.delete(address)
       return true
     } catch (err) {
       if (isUniqueViolation(err)) return false
