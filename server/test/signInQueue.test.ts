@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { randomBytes } from 'node:crypto'
-import { solveChallenge, type Challenge } from 'altcha-lib'
-import { deriveKey } from 'altcha-lib/algorithms/pbkdf2'
+import type { Challenge } from 'altcha-lib'
 import { inTransaction } from '../src/db/connect'
 import { findAccountByLogin } from '../src/accounts/accountRepo'
 import { registerMember } from '../src/accounts/registration'
 import { HashPool, hashPool } from '../src/accounts/hashPool'
-import { createTestApp, PASSWORD, type TestApp } from './helpers/testApp'
+import { createTestApp, PASSWORD, proofFor, type TestApp } from './helpers/testApp'
 import { freshLogin } from './helpers/fixtures'
 
 const WRONG = '账号或密码错误'
@@ -41,15 +40,10 @@ async function signIn(account: string, password: string, proof?: string): Promis
   return { description: body.message.description as string, ms: performance.now() - started, challenge: body.data?.workChallenge }
 }
 
-async function solved(challenge: Challenge): Promise<string> {
-  const solution = await solveChallenge({ challenge, deriveKey })
-  return Buffer.from(JSON.stringify({ challenge, solution })).toString('base64')
-}
-
 /** As the app signs in: a challenge is solved and the sign-in sent again with its answer. */
 async function signInSolving(account: string, password: string): Promise<Answer> {
   const first = await signIn(account, password)
-  return first.challenge ? signIn(account, password, await solved(first.challenge)) : first
+  return first.challenge ? signIn(account, password, await proofFor(first.challenge)) : first
 }
 
 async function members(n: number): Promise<string[]> {
@@ -143,7 +137,7 @@ describe('proof of work while the hashing queue is overrun', () => {
       expect(asked.challenge?.parameters.data).toEqual({ login: member })
       expect(hashes.seen.calls).toBe(0)
 
-      const proof = await solved(asked.challenge!)
+      const proof = await proofFor(asked.challenge!)
       // Given for one account, it opens no other.
       expect((await signIn(other, PASSWORD, proof)).challenge).toBeDefined()
       expect((await signIn(member, PASSWORD, proof)).description).toBe('登录成功')
@@ -160,7 +154,7 @@ describe('proof of work while the hashing queue is overrun', () => {
   it('refuses a forged or tampered answer', async () => {
     const [member] = await members(1)
     const { challenge } = await signIn(member, PASSWORD)
-    const good = JSON.parse(Buffer.from(await solved(challenge!), 'base64').toString())
+    const good = JSON.parse(Buffer.from(await proofFor(challenge!), 'base64').toString())
     const cheaper = { ...good, challenge: { ...good.challenge, parameters: { ...good.challenge.parameters, cost: 1 } } }
     const longer = { ...good, challenge: { ...good.challenge, parameters: { ...good.challenge.parameters, expiresAt: good.challenge.parameters.expiresAt + 3600 } } }
     const wrongKey = { ...good, solution: { ...good.solution, derivedKey: '00'.repeat(32) } }
@@ -191,6 +185,27 @@ describe('the hashing queue', () => {
       // f of b and waits behind e; g finds only lower numbers.
       expect(done.slice(0, 4).sort()).toEqual([`b refused: ${BUSY}`, `c refused: ${BUSY}`, `d refused: ${BUSY}`, `g refused: ${BUSY}`])
       expect(done.slice(4)).toEqual(['a', 'e', 'f'])
+    } finally {
+      await pool.close()
+    }
+  })
+
+  it('crowded, sends back the jobs that yield, waiting or arriving, and keeps the others', async () => {
+    const pool = new HashPool(1, 8)
+    const done: string[] = []
+    const run = (name: string, priority: number, yields: boolean) =>
+      pool.derive(job(), priority, yields).then(
+        () => done.push(name),
+        () => done.push(`${name} sent back`),
+      )
+    try {
+      const all = [run('a', 0.5, true), run('registration', 0, false), run('b', 0.5, true)]
+      expect(pool.wasCrowdedWithin(60_000)).toBe(false)
+      // Two waiting for the one thread: crowded. The sign-ins that yield go back, the registration stays.
+      all.push(run('c', 0.5, true), run('proven', 0, false))
+      expect(pool.wasCrowdedWithin(60_000)).toBe(true)
+      await Promise.all(all)
+      expect(done).toEqual(['b sent back', 'c sent back', 'a', 'registration', 'proven'])
     } finally {
       await pool.close()
     }
