@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PHONE, hydrationMismatches, phoneContext, swipe, windowLayer } from './browser'
 import { checkA11y } from './a11y'
@@ -86,6 +87,51 @@ describe('launch shell', () => {
     await expect.poll(() => hydrationMismatches(altered).length).toBeGreaterThan(0)
     await context.close()
     await altered.close()
+  })
+
+  it('paints the drawn page without waiting for a file or a script, and a tap before the take-over acts after it', async () => {
+    j = await startJourney()
+    const { server, browser } = j
+    const answer = await j.page.request.get(`${server.url}/`)
+    const html = await answer.text()
+    // The styles come with the page; the entry is fetched meanwhile and started by the page's one inline script.
+    expect(html).not.toMatch(/<link rel="stylesheet"/)
+    expect(html).not.toMatch(/<script type="module"/)
+    const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1])
+    expect(inline).toHaveLength(1)
+    const hash = createHash('sha256').update(inline[0]).digest('base64')
+    expect(answer.headers()['content-security-policy']).toContain(`script-src 'self' 'sha256-${hash}'`)
+    // Only the drawn page allows it.
+    const other = await j.page.request.get(`${server.url}/vlm/update.html`)
+    expect(other.headers()['content-security-policy']).toContain("script-src 'self';")
+
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    const violations: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
+    // The entry is held back until the drawn first card has been tapped.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' })
+    const card = page.locator('.home .product-card').nth(1)
+    const name = await card.locator('.product-card__name').textContent()
+    await card.tap()
+    expect(await page.evaluate(() => performance.getEntriesByName('vm-launch-mounted').length)).toBe(0)
+    release()
+    const detail = windowLayer(page, 'products/productsDetail')
+    await expect.poll(() => detail.count(), { timeout: 10_000 }).toBe(1)
+    await expect.poll(() => detail.getByText(name ?? '').first().isVisible(), { timeout: 10_000 }).toBe(true)
+    // One tap opened one window; later taps are the client's own.
+    expect(await page.locator('[data-window="products/productsDetail"]').count()).toBe(1)
+    expect(violations).toEqual([])
+    expect(hydrationMismatches(context)).toEqual([])
+    await context.close()
   })
 
   it('pages the recommended grid on pull-up until the last page, then stops asking', async () => {

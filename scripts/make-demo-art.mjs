@@ -7,7 +7,7 @@
 //
 // Sizes, for the places they are shown at phone pixel density:
 //   products  720 x 720 (detail screen, full width) and <name>-360.webp (two-column cards)
-//   stylists  320 x 320, and <name>.thumb.webp 128 x 128 inlined into the stylist lists
+//   stylists  320 x 320, and <name>.thumb.webp 240 x 240 inlined into the stylist lists
 //   works     600 x 800
 import { Resvg } from '@resvg/resvg-js'
 import sharp from 'sharp'
@@ -342,7 +342,7 @@ for (const [name, [theme, object]] of Object.entries(PRODUCTS)) {
 for (const [name, [theme, person]] of Object.entries(STYLISTS)) {
   const art = portrait(theme, person)
   await webp(`uploadStylist/${name}.webp`, art, 320)
-  await webp(`uploadStylist/${name}.thumb.webp`, art, 128, 60)
+  await webp(`uploadStylist/${name}.thumb.webp`, art, 240, 60)
 }
 for (const [name, [theme, person, variant]] of Object.entries(WORKS)) {
   await webp(`uploadWorks/${name}.webp`, workCard(theme, person, variant), 600)

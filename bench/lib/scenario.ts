@@ -2,7 +2,15 @@
 import type { Browser } from 'playwright-core'
 import { loadavg } from 'node:os'
 import { alternate, load, machineNote, warm, type LoadOptions, type Run, type Target, type Versus } from './load'
-import { app, bare, cpuSeconds, type App, type AppOptions } from './servers'
+import { app, bare, cpuSeconds, plain, type App, type AppOptions } from './servers'
+
+// What a committed write survives on SQLite as the server sets it up (db/connect.ts).
+const DURABILITY = 'WAL, synchronous=NORMAL: safe from a crash of the process, not from a power cut'
+
+/** The database the bench's servers write to (DATABASE_URL as the server reads it), and what a write there survives. */
+export function writtenTo(): string {
+  return process.env.DATABASE_URL ? 'PostgreSQL' : `SQLite (${DURABILITY})`
+}
 
 /** What a figure measures: answers reused from memory, or read from the database each time. */
 export type Reads = 'cached' | 'uncached' | 'write' | 'client'
@@ -21,6 +29,8 @@ export interface Bench {
   app(opts?: AppOptions): Promise<App>
   /** The bare route's address. */
   bare(): Promise<string>
+  /** A bare route sending `text`: the baseline of an answer of that size. */
+  plain(text: string): Promise<string>
   load(target: Target, opts?: LoadOptions): Promise<Run>
   warm(target: Target, opts?: LoadOptions): Promise<void>
   /** Alternating runs of `base` and `target`; the ratio is target ÷ base. */
@@ -73,6 +83,7 @@ export function makeBench(rows: Row[], browser: () => Promise<Browser>): Bench {
   return {
     app,
     bare,
+    plain,
     load,
     warm,
     browser,
@@ -82,7 +93,9 @@ export function makeBench(rows: Row[], browser: () => Promise<Browser>): Bench {
     row(given) {
       const machine = last ? machineNote(last) : `load average ${loadavg()[0].toFixed(1)}`
       last = undefined
-      const r = { ...given, note: given.note ? `${given.note}; ${machine}` : machine }
+      // Every write figure says where it was written and what that write survives.
+      const written = given.reads === 'write' && !given.note?.includes(writtenTo()) ? `; ${writtenTo()}` : ''
+      const r = { ...given, note: given.note ? `${given.note}${written}; ${machine}` : `${written.slice(2)}${written ? '; ' : ''}${machine}` }
       rows.push(r)
       const mark = r.met === undefined ? ' ' : r.met ? '✓' : '✗'
       console.log(`  ${mark} ${r.measure.padEnd(60)} ${r.figure.padStart(16)}  [${r.reads}]${r.goal ? ` goal ${r.goal}` : ''}${r.note ? `  ${r.note}` : ''}`)

@@ -1,7 +1,7 @@
 // Processes under test: the bare route and the salon server, each started once per setting and
 // stopped when the bench ends (they also end when our stdin pipe closes).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { loadSettings, repoRoot } from '../../server/src/config'
@@ -45,6 +45,17 @@ export function bare(): Promise<string> {
     return b.url
   })
   return bareUrl
+}
+
+/** A bare Fastify route that sends `text` as a JSON answer: what sending another answer's bytes costs alone. */
+export async function plain(text: string): Promise<string> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'velmora-bench-plain-'))
+  folders.push(dir)
+  const file = path.join(dir, 'answer.json')
+  writeFileSync(file, text)
+  const p = await start<{ url: string }>('bare.ts', { PLAIN_FILE: file })
+  if (p.child.pid) serverPids.set(new URL(p.url).origin, p.child.pid)
+  return p.url
 }
 
 const catalogues = new Map<number, Promise<string>>()

@@ -5,7 +5,7 @@ import { chromium, type BrowserContext } from 'playwright-core'
 import { findChromium, phoneContext } from '../../e2e/browser'
 import { median } from '../lib/load'
 import { scenario } from '../lib/scenario'
-import { paintWatch } from './startup'
+import { openAndWatchCards, paintWatch } from './startup'
 
 const PAIRS = Number(process.env.BENCH_STARTUP_PAIRS || 7)
 
@@ -32,9 +32,7 @@ async function installabilityErrors(url: string): Promise<string[]> {
 
 /** Milliseconds by the page's clock until the first product cards are drawn. */
 async function cardsShown(context: BrowserContext, url: string): Promise<number> {
-  const page = await context.newPage()
-  await page.goto(url, { waitUntil: 'commit' })
-  const shown = (await (await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt)).jsonValue()) as number
+  const { page, shown } = await openAndWatchCards(context, url, false)
   await page.close()
   return shown
 }

@@ -11,13 +11,11 @@ import { connect, isSqlite } from '../../server/src/db/connect'
 import { CART_LIMIT } from '../../server/src/cart/cartRepo'
 import { fenToText } from '../../server/src/shared/money'
 import { post } from '../../server/src/wallet/ledger'
-import { scenario } from '../lib/scenario'
+import { scenario, writtenTo } from '../lib/scenario'
 import { benchMember } from '../lib/members'
 import { dataFolder } from '../lib/servers'
 
 const POOL = 400_000
-// What a committed write survives on SQLite as the server sets it up (db/connect.ts).
-const DURABILITY = 'WAL, synchronous=NORMAL: safe from a crash of the process, not from a power cut'
 const WRITE_WORKERS = (process.env.BENCH_WRITE_WORKERS || '1,8').split(',').map(Number)
 const BATCH = 500
 const poolFile = fileURLToPath(new URL('../lib/purchasePool.cjs', import.meta.url))
@@ -71,7 +69,7 @@ export default scenario({
         { measure: 'orderinfo/addOrderinfor.do (one entry)', address: '/orderinfo/addOrderinfor.do', who: creator, pool: { kind: 'create', prefix: 'bc', productId: product.products_id, price } },
         { measure: 'orderinfo/orderinfo_pay.do from the balance', address: '/orderinfo/orderinfo_pay.do', who: payer, pool: { kind: 'pay', prefix: 'bo', price: '0.01' } },
       ]
-      const database = isSqlite(db) ? `SQLite (${DURABILITY})` : 'PostgreSQL'
+      const database = writtenTo()
       for (const w of writes) {
         // One folder of claimed blocks per pool: every thread and run takes rows no other has taken.
         const claims = mkdtempSync(path.join(tmpdir(), `velmora-bench-pool-${w.pool.kind}-`))

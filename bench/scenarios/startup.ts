@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { phoneContext, windowLayer } from '../../e2e/browser'
 import { signInOnLoginScreen } from '../../e2e/journey'
 import { median } from '../lib/load'
@@ -7,22 +7,50 @@ import { scenario } from '../lib/scenario'
 const PAIRS = Number(process.env.BENCH_STARTUP_PAIRS || 7)
 
 // Written as text: the runner's compiled functions carry helpers the page does not have. Notes,
-// by the page's own clock (navigation start = 0), the frame after the first card has a size.
+// by the page's own clock (navigation start = 0), when the frame that shows the first card with a
+// size has been drawn, and says so on the console. Sizes are read in a frame, never while the page
+// is parsed: a forced layout there (before the styles arrive) would be the watch's cost, not the
+// page's.
 export const paintWatch = `
   (() => {
-    const watch = new MutationObserver(() => {
+    const frame = () => {
       const el = document.querySelector('.product-card')
       const box = el && el.getBoundingClientRect()
-      if (!box || box.width === 0 || box.height === 0) return
+      if (!box || box.width === 0 || box.height === 0) return requestAnimationFrame(frame)
+      setTimeout(() => {
+        window.shownAt = performance.now()
+        console.debug('vm-first-cards ' + window.shownAt)
+      })
+    }
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector('.product-card')) return
       watch.disconnect()
-      requestAnimationFrame(() => setTimeout(() => { window.shownAt = performance.now() }))
+      requestAnimationFrame(frame)
     })
-    watch.observe(document, { childList: true, subtree: true, attributes: true })
+    watch.observe(document, { childList: true, subtree: true })
   })()`
 
-/** Where start-up's time went, by the page's clock: the entry script's arrival, the launch page mounted, the product request sent. */
+/**
+ * Opens url in a new page of the context (which runs the paint watch) and resolves with the page
+ * and the first cards' time by its clock. It listens for the watch's console line: waiting with a
+ * page function would run the driver's own script in the page while it starts up.
+ */
+export async function openAndWatchCards(context: BrowserContext, url: string, emptyCache = true): Promise<{ page: Page; shown: number }> {
+  const page = await context.newPage()
+  if (emptyCache) await (await context.newCDPSession(page)).send('Network.setCacheDisabled', { cacheDisabled: true })
+  const line = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('vm-first-cards '), timeout: 30_000 })
+  await page.goto(url, { waitUntil: 'commit' })
+  return { page, shown: Number((await line).text().split(' ')[1]) }
+}
+
+/**
+ * Where start-up's time went, by the page's clock: the entry script's arrival, the take-over of the
+ * drawn screen (its start and end), the launch page mounted, the product request sent.
+ */
 interface Steps {
   script: number
+  hydrationStart: number
+  hydrated: number
   mounted: number
   request: number
 }
@@ -30,11 +58,7 @@ const steps: Steps[] = []
 
 /** Milliseconds until the first product cards are drawn, with an empty HTTP cache. */
 async function cardsShown(context: BrowserContext, url: string): Promise<number> {
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await page.goto(url, { waitUntil: 'commit' })
-  const shown = (await (await page.waitForFunction(() => (window as unknown as { shownAt?: number }).shownAt)).jsonValue()) as number
+  const { page, shown } = await openAndWatchCards(context, url)
   if (!url.includes('/bench/')) {
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/products/getProducts.do')))
     steps.push(
@@ -42,9 +66,15 @@ async function cardsShown(context: BrowserContext, url: string): Promise<number>
         const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
         const entry = resources.find((e) => /\/assets\/index-[^/]*\.js$/.test(e.name))
         const request = resources.find((e) => e.name.endsWith('/products/getProducts.do'))
+        // No named functions here: the runner's compiled ones carry helpers the page does not have.
+        const [hydrationStart, hydrated, mounted] = ['vm-hydration-start', 'vm-hydrated', 'vm-launch-mounted'].map((name) =>
+          Math.round(performance.getEntriesByName(name)[0]?.startTime ?? 0),
+        )
         return {
           script: Math.round(entry?.responseEnd ?? 0),
-          mounted: Math.round(performance.getEntriesByName('vm-launch-mounted')[0]?.startTime ?? 0),
+          hydrationStart,
+          hydrated,
+          mounted,
           request: Math.round(request?.startTime ?? 0),
         }
       }),
@@ -83,6 +113,7 @@ export default scenario({
         home.push(await cardsShown(context, `${app.url}/`))
       }
       const ratio = median(home.map((h, i) => h / minimal[i]))
+      const at = (step: keyof Steps) => median(steps.map((s) => s[step]))
       bench.row({
         measure: `home's first cards ÷ minimal page's, ${label}`,
         figure: `${ratio.toFixed(2)}×`,
@@ -91,8 +122,8 @@ export default scenario({
         met: ratio <= 1.2,
         note:
           `medians ${Math.round(median(home))} ms against ${Math.round(median(minimal))} ms (${PAIRS} pairs, page clock, empty cache); ` +
-          `home's entry script in at ${median(steps.map((s) => s.script))} ms, launch page taken over at ${median(steps.map((s) => s.mounted))}, ` +
-          `product request sent at ${median(steps.map((s) => s.request))}, first cards drawn at ${Math.round(median(home))}`,
+          `by the page's clock: entry script in at ${at('script')} ms, first cards drawn at ${Math.round(median(home))}, ` +
+          `take-over ${at('hydrationStart')}–${at('hydrated')}, launch page mounted at ${at('mounted')}, product request sent at ${at('request')}`,
       })
     }
     await signedOut.close()

@@ -11,26 +11,45 @@ const search = (app: App, text: string) => ({
   body: { cmd: 'getProducts', address: '/products/getProducts.do', curpage: '1', search_name: text, products_type: '', page_type: '' },
 })
 
+async function answerText(target: { url: string; body: unknown }): Promise<string> {
+  const res = await fetch(target.url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(target.body) })
+  return res.text()
+}
+
 export default scenario({
-  title: 'Stylist list with price lists and stores; product search on 100 000 products',
+  title: 'Stylist list with inline photos, price lists and stores; product search on 100 000 products',
   async run(bench) {
-    const demo = await bench.app()
-    // No answer of this route is kept: every request reads the stylists, their stores and price
-    // lists; only the photo thumbnails, read once from disk, come from memory.
+    // Read afresh: every request reads the stylists, their stores and price lists; the photo
+    // thumbnails, made once and kept beside the photos, are read from disk once per process.
+    const fresh = await bench.app({ env: { CATALOGUE_CACHE_MS: '0' } })
     for (const [what, target] of [
-      ['every stylist', stylists(demo)],
-      ['a name search', stylists(demo, '林')],
+      ['every stylist', stylists(fresh)],
+      ['a name search', stylists(fresh, '林')],
     ] as const) {
-      const v = await bench.versusBare(target)
+      // Against a bare route sending the same bytes: the photos make the answer large.
+      const text = await answerText(target)
+      const v = await bench.alternate({ url: await bench.plain(text), body: {} }, target)
       bench.row({
-        measure: `stylist/getStylists.do, ${what}, with price lists and stores ÷ bare route`,
-        figure: `${v.ratio.toFixed(2)}× bare`,
+        measure: `stylist/getStylists.do, ${what}, read afresh ÷ a bare route sending its ${(Buffer.byteLength(text) / 1024).toFixed(1)} KB`,
+        figure: `${v.ratio.toFixed(2)}× plain`,
         reads: 'uncached',
-        goal: '≥ 0.33',
-        met: v.ratio >= 0.33,
+        goal: '≥ 0.5',
+        met: v.ratio >= 0.5,
         note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms`,
       })
     }
+
+    // A repeated list, answered from the recent-read cache (CATALOGUE_CACHE_MS, 2 s by default).
+    const reused = await bench.app()
+    const cached = await bench.versusBare(stylists(reused))
+    bench.row({
+      measure: 'stylist/getStylists.do, every stylist, from the recent-read cache ÷ bare route',
+      figure: `${cached.ratio.toFixed(2)}× bare`,
+      reads: 'cached',
+      goal: '≥ 0.33',
+      met: cached.ratio >= 0.33,
+      note: `${cached.rps} req/s against ${cached.bareRps}, p99 ${cached.p99} ms`,
+    })
 
     const large = await bench.app({ products: 100_000, env: { CATALOGUE_CACHE_MS: '0' } })
     const v = await bench.versusBare(search(large, '洗发水'))

@@ -5,7 +5,7 @@ import './theme.css'
 import { LAUNCH_WINDOW_ID, WindowHost, loadCredential, openWindow, takeStartLink } from './platform'
 import { screenFor } from './pages'
 import { openInvitedRegistration } from './shell/invitedStart'
-import { DRAWN_PAGE_ID, rowsOfAnswer, setDrawnFirstPage } from './shell/drawnFirstPage'
+import { DRAWN_PAGE_ID, STARTED_AFTER_PAINT_ID, rowsOfAnswer, setDrawnFirstPage } from './shell/drawnFirstPage'
 // The launch page comes with the entry script: a drawn first screen is taken over without waiting
 // for another file, and its styles are there before it is shown.
 import './shell/LaunchPage.vue'
@@ -35,15 +35,19 @@ app.config.errorHandler = (error, _instance, info) => {
 }
 if (drawn) {
   // The drawn screen is the launch window's: it is open, with its rows, before the host takes it over.
-  // It is taken over once it has been painted, so the first cards are on screen before any of our work.
+  // It is taken over once it has been painted, so the first cards are on screen before any of our work:
+  // a page that started us after its paint (its preloaded entry) is taken over in the next task.
   setDrawnFirstPage(drawn)
   openWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      app.mount('#app')
-      openInvitedRegistration(startLink)
-    }),
-  )
+  const takeOver = () => {
+    // The page's own clock of start-up (the bench reads it): the take-over's start and end.
+    performance.mark('vm-hydration-start')
+    app.mount('#app')
+    performance.mark('vm-hydrated')
+    openInvitedRegistration(startLink)
+  }
+  if (document.getElementById(STARTED_AFTER_PAINT_ID)) setTimeout(takeOver)
+  else requestAnimationFrame(() => setTimeout(takeOver))
 } else {
   app.mount('#app')
   openWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })

@@ -1,8 +1,9 @@
 import cluster, { type Worker } from 'node:cluster'
 import type { FastifyInstance } from 'fastify'
 import type { Settings } from './config'
-import { connect, migrateToLatest } from './db/connect'
+import { connect, keepLogShort, migrateToLatest } from './db/connect'
 import { seedDemoData } from './seed'
+import { TurnGranter } from './db/writeTurns'
 
 export interface ServeOptions {
   settings: Settings
@@ -18,8 +19,8 @@ const STEADY_MS = 5000
 
 /**
  * One process, or `settings.workers` processes sharing the port. The primary migrates and seeds
- * once before forking, so workers never race over the schema; it restarts a worker that dies and
- * forwards SIGINT/SIGTERM so each one closes gracefully.
+ * once before forking, so workers never race over the schema; it grants the SQLite write turns,
+ * restarts a worker that dies and forwards SIGINT/SIGTERM so each one closes gracefully.
  */
 export async function serve(options: ServeOptions): Promise<void> {
   const { settings } = options
@@ -49,13 +50,18 @@ export async function serve(options: ServeOptions): Promise<void> {
   } finally {
     await db.destroy()
   }
+  // One checkpointer for the file rather than one per worker contending for its log.
+  if (!settings.databaseUrl) keepLogShort(settings.dataDir)
 
   let closing = false
   let announced = false
   const started = new Map<Worker, number>()
+  // On SQLite the workers take the file's write lock in turns the primary grants.
+  const writeTurns = new TurnGranter()
   const fork = () => {
     const worker = cluster.fork()
     started.set(worker, Date.now())
+    writeTurns.follow(worker)
     worker.on('message', (m: { velmora?: string; address?: string }) => {
       if (m?.velmora === 'listening' && !announced && m.address) {
         announced = true
@@ -66,6 +72,7 @@ export async function serve(options: ServeOptions): Promise<void> {
   cluster.on('exit', (worker, code, signal) => {
     const since = started.get(worker) ?? 0
     started.delete(worker)
+    writeTurns.forget(worker)
     if (closing) {
       if (started.size === 0) process.exit(0)
       return

@@ -9,6 +9,7 @@ import { tablesVersion } from '../src/db/writes'
 import { appendToListings, insertProduct, insertProductType, LISTING_TABLES } from '../src/catalogue/productRepo'
 import { listingsOf, productList } from '../src/catalogue/catalogue'
 import * as stylists from '../src/stylists/stylistRepo'
+import { stylistListPage } from '../src/stylists/stylistList'
 import * as sessions from '../src/accounts/sessionRepo'
 import { hashToken } from '../src/accounts/tokens'
 import { newId } from '../src/shared/ids'
@@ -78,6 +79,20 @@ describe('cached reads after every write behind them', () => {
     await page()
     await write()
     expect(await page()).toEqual(await productList(t.db, query, 'http://salon.test'))
+  })
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['a duty change', () => post(t.app, '/stylist/updateStylistState.do', { stylist_id: stylist.id, stylist_state: '1' }, stylist.token)],
+    ['a new photo', () => stylists.setStylistPhoto(t.db, stylist.id, `${newId()}.png`)],
+    ['a store renamed', () => t.db.updateTable('receivinginfo').set({ receivinginfo_name: '改名店' }).where('receivinginfo_name', '=', 'Velmora 静安旗舰店').execute()],
+    ['a price changed', () => t.db.updateTable('products').set({ selprice_fen: 9900 }).where('products_type', '=', '2').where('products_ntype', '=', '0_1').execute()],
+    ['a stylist leaving a store', () => t.db.deleteFrom('stylist_store').where('stylist_id', '=', stylist.id).execute()],
+  ])('a stylist list after %s', async (_name, write) => {
+    const body = { curpage: 1, search_name: '', stylist_id: '', stylist_type: '', stylist_state: '' }
+    const list = async () => (await post(t.app, '/stylist/getStylists.do', { ...body, curpage: '1' })).data.stylistEntity
+    await list()
+    await write()
+    expect(await list()).toEqual(await stylistListPage(t.db, body, { dataDir: t.settings.dataDir, root: 'http://salon.test', now: t.clock.now }))
   })
 
   it.each<[string, (s: Session) => Promise<unknown>, string]>([

@@ -6,6 +6,8 @@ import { solidPng } from '../src/db/placeholderImage'
 import { waitMinutes } from '../src/stylists/stylistList'
 import { HAIR_SERVICE_LIST } from '../src/catalogue/hairServices'
 import { uploadDir } from '../src/uploads/uploads'
+import { thumbnailName } from '../src/stylists/listPhoto'
+import sharp from 'sharp'
 
 let t: TestApp
 beforeAll(async () => {
@@ -68,15 +70,26 @@ describe('stylist list', () => {
     expect((await stylists({ stylist_state: 'x' })).message).toEqual({ result: 0, description: '筛选条件不正确' })
   })
 
-  it('inlines a thumbnail made from a photo the stylist uploaded', async () => {
+  it('makes the thumbnail of an uploaded photo once, at upload, inlines it, and drops it with the photo', async () => {
     const su = await login(t.app, '13800000006')
-    const photo = `data:image/png;base64,${solidPng(400, 300, [200, 120, 90]).toString('base64')}`
-    expect((await post(t.app, '/stylist/uploadStylistPhoto.do', { stylist_id: su.id, stylist_photos: photo }, su.token)).message.result).toBe(1)
+    const upload = async (rgb: [number, number, number]) => {
+      const photo = `data:image/png;base64,${solidPng(400, 300, rgb).toString('base64')}`
+      const answer = await post(t.app, '/stylist/uploadStylistPhoto.do', { stylist_id: su.id, stylist_photos: photo }, su.token)
+      expect(answer.message.result).toBe(1)
+      return path.basename(answer.data.stylist_photos)
+    }
+    const thumbFile = (name: string) => path.join(uploadDir(t.settings.dataDir, 'uploadStylist'), thumbnailName(name))
+    const first = await upload([200, 120, 90])
+    // Kept beside the photo before any list asks for it.
+    const kept = await fs.readFile(thumbFile(first))
+    expect(await sharp(kept).metadata()).toMatchObject({ format: 'webp', width: 240, height: 240 })
     const listed = (await stylists({ search_name: '苏小雨' })).data.stylistEntity.list[0].stylist_photos
-    expect(listed).toMatch(/^data:image\/webp;base64,/)
-    const thumb = Buffer.from(listed.slice(listed.indexOf(',') + 1), 'base64')
-    expect(thumb.subarray(8, 12).toString('latin1')).toBe('WEBP')
-    expect(thumb.length).toBeLessThan(12 * 1024)
+    expect(listed).toBe(`data:image/webp;base64,${kept.toString('base64')}`)
+    expect(kept.length).toBeLessThan(12 * 1024)
+
+    const second = await upload([20, 120, 190])
+    await expect(fs.stat(thumbFile(first))).rejects.toThrow()
+    await expect(fs.stat(thumbFile(second))).resolves.toBeTruthy()
   })
 
   it('inlines a photo\'s drawn thumbnail where there is one and gives the address when none can be had', async () => {

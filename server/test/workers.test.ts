@@ -19,7 +19,7 @@ async function freePort(): Promise<number> {
 const childrenOf = (pid: number) => readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean)
 
 describe('several server processes', () => {
-  it('share one port on one database, and all close on SIGTERM', { timeout: 60_000 }, async () => {
+  it('share one port on one database, write in turns, and all close on SIGTERM', { timeout: 60_000 }, async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-workers-'))
     const port = await freePort()
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
@@ -43,6 +43,19 @@ describe('several server processes', () => {
       )
       expect(new Set(answers.map((a) => `${a.message.result}:${a.data.productsEntity.rowCount}`)).size).toBe(1)
       expect(answers[0].message.result).toBe(1)
+      // Writes from both processes at once take their turns at the file: none waits out the lock or fails.
+      const signIns = await Promise.all(
+        ['13800000001', '13800000002', '13800000003', '13800000004', '13800000005', '13800000006'].flatMap((account) =>
+          Array.from({ length: 3 }, () =>
+            fetch(`http://127.0.0.1:${port}/coiffora/login/memberLoginCheck.do`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ cmd: 'memberLoginCheck', address: '/login/memberLoginCheck.do', members_account: account, members_password: 'vel123456' }),
+            }).then((r) => r.json() as Promise<{ message: { result: number } }>),
+          ),
+        ),
+      )
+      expect(signIns.map((a) => a.message.result)).toEqual(signIns.map(() => 1))
       server.kill('SIGTERM')
       const [code] = await once(server, 'exit')
       expect(code).toBe(0)

@@ -5,6 +5,8 @@ import type { ProductRecord } from '../components/ProductCard.vue'
 
 /** The element of the launch page that carries the drawn first page's answer. */
 export const DRAWN_PAGE_ID = 'vm-first-page'
+/** The entry's preload link on a drawn launch page, which starts the entry only after its first paint. */
+export const STARTED_AFTER_PAINT_ID = 'vm-entry'
 
 let drawn: readonly ProductRecord[] | null = null
 

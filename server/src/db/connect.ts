@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
@@ -43,7 +44,7 @@ export function connect(options: ConnectOptions): Db {
     return db
   }
   fs.mkdirSync(options.dataDir, { recursive: true })
-  const fileName = path.join(options.dataDir, 'velmora.sqlite')
+  const fileName = sqliteFile(options.dataDir)
   const file = new Database(fileName)
   file.pragma('journal_mode = WAL')
   file.pragma('foreign_keys = ON')
@@ -52,9 +53,10 @@ export function connect(options: ConnectOptions): Db {
   // A thread of its own keeps the log short; the writer checkpoints itself only if it falls far behind.
   file.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`)
   const readers = new ReaderPool(fileName)
-  const checkpoints = startCheckpoints(fileName)
+  // Under the cluster the primary checkpoints the file for every worker (keepLogShort).
+  const checkpoints = cluster.isWorker ? null : startCheckpoints(fileName)
   const closeShared = async () => {
-    await Promise.all([readers.close(), checkpoints.terminate()])
+    await Promise.all([readers.close(), checkpoints?.terminate()])
   }
   const dialect = new VelmoraSqliteDialect(file, closeShared)
   const held = {}
@@ -94,6 +96,14 @@ export function readNow<R>(db: Executor, query: CompiledQuery<R>): R[] | undefin
 
 const CHECKPOINT_EVERY_MS = 50
 const WRITER_CHECKPOINT_PAGES = 10_000
+
+const sqliteFile = (dataDir: string) => path.join(dataDir, 'velmora.sqlite')
+
+/** Checkpoints the SQLite file of dataDir on a thread of this process until `stop`. */
+export function keepLogShort(dataDir: string): { stop: () => Promise<void> } {
+  const worker = startCheckpoints(sqliteFile(dataDir))
+  return { stop: async () => void (await worker.terminate()) }
+}
 
 function startCheckpoints(file: string): Worker {
   const worker = new Worker(new URL('./checkpointWorker.mjs', import.meta.url), { workerData: { file, everyMs: CHECKPOINT_EVERY_MS } })

@@ -2,10 +2,14 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Executor } from './schema'
 import { isSqlite } from './connect'
 
+/** The text of a case-folded "contains" pattern with the wildcards of the search text escaped (escape '\\'). */
+export function likeText(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
 /** A case-folded "contains" pattern with the wildcards of the search text escaped. */
 export function likePattern(text: string): RawBuilder<string> {
-  const escaped = text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)
-  return sql<string>`${'%' + escaped + '%'} escape '\\'`
+  return sql<string>`${likeText(text)} escape '\\'`
 }
 
 /**

@@ -8,10 +8,12 @@ import {
   type DatabaseConnection,
   type Driver,
   type LimitNode,
+  type QueryResult,
   type QueryCompiler,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely'
+import { workerWriteTurn, type WriteTurn } from './writeTurns'
 
 // Distinct statement texts stay far below this; the bound only guards against a runaway.
 const MAX_CACHED_STATEMENTS = 1000
@@ -63,10 +65,12 @@ class TurnLock {
 }
 
 /**
- * Kysely's SQLite driver, with two changes. Transactions begin IMMEDIATE, so one that reads then
+ * Kysely's SQLite driver, with three changes. Transactions begin IMMEDIATE, so one that reads then
  * writes takes the write lock up front and never fails to upgrade it under another process.
  * Waiters for the connection queue in turn; the stock mutex wakes every waiter on each release,
- * which under many concurrent requests costs more than the queries.
+ * which under many concurrent requests costs more than the queries. In a cluster worker a
+ * transaction first waits for the process's write turn (writeTurns.ts), so processes never meet
+ * the lock taken.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #lock = new TurnLock()
@@ -74,12 +78,17 @@ class ImmediateSqliteDriver extends SqliteDriver {
   readonly #onDestroy: () => Promise<void>
   // Per statement text: the statement in raw mode and its column names, or null when it may write.
   readonly #immediate = new Map<string, { statement: BetterSqlite3.Statement; columns: string[] } | null>()
+  readonly #turn: WriteTurn | null
+  readonly #writesByText = new Map<string, boolean>()
+  #turnTaking: DatabaseConnection | undefined
+  #inTurn = false
   #destroyed = false
 
-  constructor(database: SqliteDatabase, file: BetterSqlite3.Database, onDestroy: () => Promise<void>) {
+  constructor(database: SqliteDatabase, file: BetterSqlite3.Database, onDestroy: () => Promise<void>, turn: WriteTurn | null) {
     super({ database })
     this.#file = file
     this.#onDestroy = onDestroy
+    this.#turn = turn
   }
 
   /**
@@ -117,7 +126,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.acquire()
-    return super.acquireConnection()
+    const connection = await super.acquireConnection()
+    return this.#turn ? (this.#turnTaking ??= this.#takingTurns(connection)) : connection
   }
 
   override async releaseConnection(): Promise<void> {
@@ -126,7 +136,71 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    await this.#enterTurn()
+    // Until its commit or rollback nothing else runs on the connection.
+    this.#inTurn = this.#turn !== null
+    try {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    } catch (error) {
+      this.#leaveTurn()
+      throw error
+    }
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection)
+    } finally {
+      this.#leaveTurn()
+    }
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection)
+    } finally {
+      this.#leaveTurn()
+    }
+  }
+
+  // The connection serves this process's reads while the turn is on its way.
+  async #enterTurn(): Promise<void> {
+    if (!this.#turn) return
+    await this.releaseConnection()
+    await this.#turn.enter()
+    await this.acquireConnection()
+  }
+
+  #leaveTurn(): void {
+    if (!this.#inTurn) return
+    this.#inTurn = false
+    this.#turn!.leave()
+  }
+
+  /** The connection, whose writes outside a transaction take the turn as a transaction does. */
+  #takingTurns(connection: DatabaseConnection): DatabaseConnection {
+    return {
+      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+        if (this.#inTurn || this.#file.inTransaction || !this.#writes(query.sql)) return connection.executeQuery<R>(query)
+        await this.#enterTurn()
+        try {
+          return await connection.executeQuery<R>(query)
+        } finally {
+          this.#turn!.leave()
+        }
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    }
+  }
+
+  #writes(text: string): boolean {
+    let writes = this.#writesByText.get(text)
+    if (writes === undefined) {
+      writes = !this.#file.prepare(text).readonly
+      if (this.#writesByText.size >= MAX_CACHED_STATEMENTS) this.#writesByText.clear()
+      this.#writesByText.set(text, writes)
+    }
+    return writes
   }
 }
 
@@ -166,7 +240,7 @@ export class VelmoraSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    this.#driver = new ImmediateSqliteDriver(this.#database, this.#file, this.#onDestroy)
+    this.#driver = new ImmediateSqliteDriver(this.#database, this.#file, this.#onDestroy, workerWriteTurn())
     return this.#driver
   }
 

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -15,6 +16,7 @@ export const RENDERER_FILE = 'entry-server.js'
 /** The element the client reads the drawn first page's answer from (client/src/shell/drawnFirstPage.ts). */
 const DRAWN_PAGE_ID = 'vm-first-page'
 const APP_ELEMENT = /<div id="app">[\s\S]*?<\/div>\s*<\/body>/
+const STYLESHEET = /<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g
 // The home screen's first request: page 1 of the recommended products, nothing searched.
 const FIRST_PAGE = { page: 1, search: '', productsType: '', pageType: '' }
 
@@ -24,11 +26,50 @@ interface LaunchPage {
   html: Buffer
   br: Buffer
   gzip: Buffer
+  /** It carries the drawn screen and its starter script. */
+  drawn?: boolean
 }
 
 /** A JSON text as the content of an HTML element: nothing in it can close the element. */
 function inElement(json: string): string {
   return json.replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029')
+}
+
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/
+/** The entry's preload link, which the starter below reads the address from. */
+const ENTRY_ID = 'vm-entry'
+// Starts the client once the drawn screen has been painted: the entry, fetched meanwhile through its
+// preload link, then runs no earlier than the frame that shows the first cards. Until the client has
+// taken the screen over it keeps the first tap's target, which the client then taps again
+// (client/src/shell/earlyTap.ts).
+const STARTER =
+  `addEventListener('click',function(e){if(window.vmFirstTap===undefined)window.vmFirstTap=e.target},true);` +
+  `requestAnimationFrame(function(){setTimeout(function(){var s=document.createElement('script');` +
+  `s.type='module';s.crossOrigin='';s.src=document.getElementById('${ENTRY_ID}').href;document.head.appendChild(s)})})`
+
+/** The policy's word for the one inline script the drawn page carries. */
+const STARTER_SOURCE = `'sha256-${createHash('sha256').update(STARTER).digest('base64')}'`
+
+/**
+ * The client's page made ready to carry a drawn screen: its stylesheets written into it, so the
+ * screen is painted as soon as the page has arrived without waiting for another file (their
+ * addresses are absolute, so they read the same from the page); and its entry script preloaded but
+ * started only after that paint. Null when the page is not as the client's build writes it.
+ */
+function drawnTemplate(page: string, clientDist: string): string | null {
+  const entry = ENTRY_SCRIPT.exec(page)
+  if (!entry) return null
+  let unreadable = false
+  const styled = page.replace(STYLESHEET, (link, file: string) => {
+    let css = ''
+    try {
+      css = fs.readFileSync(path.join(clientDist, file), 'utf8')
+    } catch {
+      unreadable = true
+    }
+    return unreadable || /<\/style/i.test(css) ? link : `<style>${css}</style>`
+  })
+  return styled.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}" id="${ENTRY_ID}">`)
 }
 
 function encoded(html: string): LaunchPage {
@@ -43,6 +84,11 @@ function encoded(html: string): LaunchPage {
 function send(req: FastifyRequest, reply: FastifyReply, page: LaunchPage): FastifyReply {
   const accepted = String(req.headers['accept-encoding'] ?? '')
   reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').header('vary', 'Accept-Encoding')
+  const policy = reply.getHeader('content-security-policy')
+  // The starter is allowed by its hash alone, on this page alone.
+  if (page.drawn && typeof policy === 'string') {
+    reply.header('content-security-policy', policy.replace(/script-src 'self'/, `script-src 'self' ${STARTER_SOURCE}`))
+  }
   if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(page.br)
   if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(page.gzip)
   return reply.send(page.html)
@@ -57,15 +103,17 @@ export function launchPageRoutes(ctx: AppContext, clientDist: string, rendererDi
   return async (app) => {
     const template = fs.readFileSync(path.join(clientDist, 'index.html'), 'utf8')
     const plain = encoded(template)
+    const drawable = drawnTemplate(template, clientDist)
     const { renderLaunchScreen } = (await import(pathToFileURL(path.join(rendererDir, RENDERER_FILE)).href)) as { renderLaunchScreen: Renderer }
     const pages = new RecentReads<LaunchPage>(LISTING_TABLES, ctx.settings.catalogueCacheMs, 16)
 
     async function draw(root: string): Promise<LaunchPage> {
+      if (drawable === null) return plain
       const answer = ok({ productsEntity: await productList(ctx.db, FIRST_PAGE, root) })
       if (answer.data.productsEntity.list.length === 0) return plain
       const screen = await renderLaunchScreen(answer, root)
       const block = `<script type="application/json" id="${DRAWN_PAGE_ID}">${inElement(JSON.stringify(answer))}</script>`
-      return encoded(template.replace(APP_ELEMENT, () => `<div id="app">${screen}</div>\n    ${block}\n  </body>`))
+      return { ...encoded(drawable.replace(APP_ELEMENT, () => `<div id="app">${screen}</div>\n    ${block}\n    <script>${STARTER}</script>\n  </body>`)), drawn: true }
     }
 
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {

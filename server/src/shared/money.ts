@@ -7,7 +7,8 @@ export function fenToText(fen: number): string {
 
 /** Whole fen to a JSON number of yuan, e.g. 1250 -> 12.5 (exact for two decimals). */
 export function fenToNumber(fen: number): number {
-  return Number(fenToText(fen))
+  // The quotient rounds to the double nearest the decimal, as reading its text would.
+  return Math.trunc(fen) / 100
 }
 
 /** Decimal text of yuan with at most two decimals to whole fen; null when it is no such amount. */

@@ -3,11 +3,14 @@ import path from 'node:path'
 import sharp from 'sharp'
 import { imageAddress } from '../uploads/addresses'
 import { readUpload, uploadDir } from '../uploads/uploads'
+import { newFileStem } from '../shared/ids'
 
-// Lists show a photo only when it comes inline, so a small thumbnail of it is: the drawn one beside
-// a demo photo, or one made here from an uploaded photo.
+// Lists show a photo only when it comes inline, so a small thumbnail of it is, made once beside the
+// photo: drawn with the demo photos, made at upload, or made at the first list that shows a photo
+// without one. The list draws it in a two-column card and the booking page's block at 72 px, so
+// 240 px is sharp at the phones' usual density.
 const MAX_INLINE_BYTES = 12 * 1024
-const THUMB_PIXELS = 128
+const THUMB_PIXELS = 240
 const MAX_CACHED = 2000
 
 const inlined = new Map<string, string | null>()
@@ -16,14 +19,37 @@ export function thumbnailName(fileName: string): string {
   return `${fileName.replace(/\.[A-Za-z0-9]+$/, '')}.thumb.webp`
 }
 
+const thumbnailPath = (dataDir: string, fileName: string) => path.join(uploadDir(dataDir, 'uploadStylist'), path.basename(thumbnailName(fileName)))
+
+/** Makes and keeps the thumbnail of a stylist photo; null when the bytes are no picture. */
+export async function makeThumbnail(dataDir: string, fileName: string, photo: Buffer): Promise<Buffer | null> {
+  // Off the event loop, in the image library's own threads.
+  const bytes = await sharp(photo).resize(THUMB_PIXELS, THUMB_PIXELS, { fit: 'cover' }).webp({ quality: 60 }).toBuffer().catch(() => null)
+  if (!bytes) return null
+  const target = thumbnailPath(dataDir, fileName)
+  // Written aside and renamed, so a list never reads half a thumbnail.
+  const aside = `${target}.${newFileStem()}.part`
+  try {
+    await fs.mkdir(path.dirname(target), { recursive: true })
+    await fs.writeFile(aside, bytes)
+    await fs.rename(aside, target)
+  } catch {
+    await fs.rm(aside, { force: true })
+  }
+  return bytes
+}
+
+/** Drops a photo's thumbnail with the photo. */
+export async function removeThumbnail(dataDir: string, fileName: string): Promise<void> {
+  if (fileName) await fs.rm(thumbnailPath(dataDir, fileName), { force: true })
+}
+
 async function thumbnail(dataDir: string, fileName: string): Promise<Buffer | null> {
   try {
-    return await fs.readFile(path.join(uploadDir(dataDir, 'uploadStylist'), thumbnailName(fileName)))
+    return await fs.readFile(thumbnailPath(dataDir, fileName))
   } catch {
     const photo = await readUpload(dataDir, 'uploadStylist', fileName)
-    // Off the event loop, in the image library's own threads.
-    if (!photo) return null
-    return sharp(photo).resize(THUMB_PIXELS, THUMB_PIXELS, { fit: 'cover' }).webp({ quality: 60 }).toBuffer().catch(() => null)
+    return photo ? makeThumbnail(dataDir, fileName, photo) : null
   }
 }
 

@@ -5,7 +5,8 @@ import { pageCount } from '../shared/paging'
 import { hairServices } from '../catalogue/hairServices'
 import { findProduct } from '../catalogue/productLookup'
 import { stylistPhotoField } from './listPhoto'
-import { stylistCount, stylistPage, type ListedStylistWithOffers, type PriceTuple, type StoreTuple, type StylistQuery } from './stylistListRepo'
+import { RecentReads } from '../db/recentReads'
+import { LISTED_TABLES, stylistCount, stylistPage, type ListedStylistWithOffers, type PriceTuple, type StoreTuple, type StylistQuery } from './stylistListRepo'
 
 // The screens ask for the first page only, so one page holds a whole salon team.
 export const STYLIST_PAGE_SIZE = 50
@@ -98,6 +99,14 @@ export async function stylistListPage(db: Executor, b: StylistListBody, c: Conte
   // A first page that is not full holds every row: no count to read.
   const total = offset === 0 && rows.length < STYLIST_PAGE_SIZE ? rows.length : await stylistCount(db, q)
   return { list: await stylistEntities(db, rows, c), pageCount: pageCount(total, STYLIST_PAGE_SIZE), rowCount: total }
+}
+
+// The distinct lists asked for are few: the first page, by stylist and by name searched.
+const CACHED_LISTS = 1000
+
+/** Stylist list answers (as sent) reused for ttlMs, or until this process writes what they show. */
+export function stylistListAnswers(ttlMs: number): RecentReads<string> {
+  return new RecentReads<string>([...LISTED_TABLES, 'hair_service'], ttlMs, CACHED_LISTS)
 }
 
 /** The stylist a stylist item (kind 5) stands for, with the stores where it is bought. */

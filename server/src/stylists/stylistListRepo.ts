@@ -1,8 +1,8 @@
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { Executor, StylistTable } from '../db/schema'
 import { isSqlite } from '../db/connect'
-import { holdsText } from '../db/like'
-import { countRows } from '../db/countRows'
+import { likeText } from '../db/like'
+import { prepared } from '../db/prepared'
 import { IN_SERVICE, MANICURIST } from './bookable'
 
 export type ListedStylist = Pick<
@@ -31,18 +31,26 @@ export interface StylistQuery {
 }
 
 
-function filtered(db: Executor, q: StylistQuery) {
-  let query = db.selectFrom('stylist')
-  if (q.stylistId) {
-    query = query.where('stylist_id', '=', q.stylistId)
-  } else {
-    query = query.where('stylist_identify', '<>', MANICURIST).where('stylist_quit', '=', IN_SERVICE)
-  }
-  if (q.type !== null) query = query.where('stylist_type', '=', q.type)
-  if (q.state !== null) query = query.where('stylist_state', '=', q.state)
-  if (q.search) query = query.where(holdsText(db, 'stylist_name', q.search))
-  return query
+/** What a search text becomes as the statement's argument: the folded text, or a LIKE pattern. */
+function needleOf(db: Executor, search: string): string {
+  if (!search) return ''
+  return isSqlite(db) ? search.toLowerCase() : likeText(search)
 }
+
+// One statement text for every filter, each argument null or empty when it does not apply, so the
+// busiest list is compiled once and prepared once. A search folds the name as the needle is folded.
+function filtered(db: Executor, id: string, needle: string, type: number | null, state: number | null) {
+  const named = isSqlite(db) ? sql<SqlBool>`instr(lower(stylist_name), ${needle}) > 0` : sql<SqlBool>`lower(stylist_name) like ${needle} escape '\\'`
+  return db
+    .selectFrom('stylist')
+    .where(sql<SqlBool>`(stylist_id = ${id} or (${id} = '' and stylist_identify <> ${MANICURIST} and stylist_quit = ${IN_SERVICE}))`)
+    .where(sql<SqlBool>`(cast(${type} as integer) is null or stylist_type = ${type})`)
+    .where(sql<SqlBool>`(cast(${state} as integer) is null or stylist_state = ${state})`)
+    .where(sql<SqlBool>`(${needle} = '' or ${named})`)
+}
+
+/** What a listed stylist is read from: the row, its stores and its price list. */
+export const LISTED_TABLES = ['stylist', 'stylist_store', 'receivinginfo', 'products'] as const
 
 /** A stylist's stores as [id, name, tel, address] and price list as [products_id, code, sel fen, price fen]. */
 export type StoreTuple = [string, string, string, string]
@@ -68,24 +76,39 @@ const PG_OFFERS = {
 
 const asJson = <T>(v: unknown): T => (typeof v === 'string' ? JSON.parse(v) : v) as T
 
-/** A page of stylists with their stores and price lists: on duty first, senior before junior, along stylist_by_listing. */
+// The page size goes into the text: SQLite prepares a statement anew each time its LIMIT is bound.
+const pageRowsOf = (limit: number) =>
+  prepared((db: Executor, id: string, needle: string, type: number | null, state: number | null, offset: number) =>
+    filtered(db, id, needle, type, state)
+      .select([
+        'stylist_id', 'stylist_name', 'stylist_photos', 'stylist_produce', 'stylist_sex', 'stylist_level', 'stylist_state',
+        'stylist_type', 'stylist_identify', 'stylist_quit', 'stylist_wait', 'stylist_reserve',
+      ])
+      .select([offersOf(db).stores.as('stores_json'), offersOf(db).prices.as('prices_json')])
+      .orderBy('stylist_state')
+      .orderBy('stylist_level', 'desc')
+      .orderBy('stylist_id')
+      .limit(sql.lit(limit))
+      .offset(offset),
+  )
+const pageRowsBySize = new Map<number, ReturnType<typeof pageRowsOf>>()
+
+const countOf = prepared((db: Executor, id: string, needle: string, type: number | null, state: number | null) =>
+  filtered(db, id, needle, type, state).select((eb) => eb.fn.countAll<number>().as('n')),
+)
+
+const offersOf = (db: Executor) => (isSqlite(db) ? SQLITE_OFFERS : PG_OFFERS)
+
+/** A page of stylists with their stores and price lists: on duty first, senior before junior. */
 export async function stylistPage(db: Executor, q: StylistQuery, offset: number, limit: number): Promise<ListedStylistWithOffers[]> {
-  const offers = isSqlite(db) ? SQLITE_OFFERS : PG_OFFERS
-  const rows = await filtered(db, q)
-    .select([
-      'stylist_id', 'stylist_name', 'stylist_photos', 'stylist_produce', 'stylist_sex', 'stylist_level', 'stylist_state',
-      'stylist_type', 'stylist_identify', 'stylist_quit', 'stylist_wait', 'stylist_reserve',
-    ])
-    .select([offers.stores.as('stores_json'), offers.prices.as('prices_json')])
-    .orderBy('stylist_state')
-    .orderBy('stylist_level', 'desc')
-    .orderBy('stylist_id')
-    .limit(limit)
-    .offset(offset)
-    .execute()
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new Error('a page size is a whole number')
+  let pageRows = pageRowsBySize.get(limit)
+  if (!pageRows) pageRowsBySize.set(limit, (pageRows = pageRowsOf(limit)))
+  const rows = await pageRows(db, q.stylistId, needleOf(db, q.search), q.type, q.state, offset)
   return rows.map(({ stores_json, prices_json, ...r }) => ({ ...r, stores: asJson<StoreTuple[]>(stores_json), prices: asJson<PriceTuple[]>(prices_json) }))
 }
 
-export function stylistCount(db: Executor, q: StylistQuery): Promise<number> {
-  return countRows(filtered(db, q))
+export async function stylistCount(db: Executor, q: StylistQuery): Promise<number> {
+  const [row] = await countOf(db, q.stylistId, needleOf(db, q.search), q.type, q.state)
+  return Number(row?.n ?? 0)
 }

@@ -4,7 +4,7 @@ import { bodySchema } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
 import { parsePage } from '../shared/paging'
-import { stylistListPage, stylistOfItem } from './stylistList'
+import { stylistListAnswers, stylistListPage, stylistOfItem } from './stylistList'
 
 const ID = 64
 
@@ -19,10 +19,13 @@ interface StylistsBody {
 export function stylistListRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, settings } = ctx
   return async (app) => {
+    // Answers kept as the text sent: every screen that lists stylists asks for the same first page.
+    const answers = stylistListAnswers(settings.catalogueCacheMs)
+
     app.post<{ Body: StylistsBody }>(
       '/getStylists.do',
       { schema: bodySchema({}, { curpage: 16, search_name: 100, stylist_id: ID, stylist_type: 8, stylist_state: 8 }) },
-      async (req) => {
+      async (req, reply) => {
         const b = req.body
         const body = {
           curpage: parsePage(b.curpage),
@@ -31,7 +34,13 @@ export function stylistListRoutes(ctx: AppContext): FastifyPluginAsync {
           stylist_type: b.stylist_type ?? '',
           stylist_state: b.stylist_state ?? '',
         }
-        return ok({ stylistEntity: await stylistListPage(db, body, { dataDir: settings.dataDir, root: publicRoot(req, settings), now: ctx.now() }) })
+        const root = publicRoot(req, settings)
+        const now = ctx.now()
+        const key = JSON.stringify([root, body.curpage, body.search_name, body.stylist_id, body.stylist_type, body.stylist_state])
+        const text = await answers.read(key, now, async () =>
+          JSON.stringify(ok({ stylistEntity: await stylistListPage(db, body, { dataDir: settings.dataDir, root, now }) })),
+        )
+        return reply.type('application/json; charset=utf-8').send(text)
       },
     )
 
