@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { windowLayer } from './browser'
 import { checkA11y } from './a11y'
 import { DEMO_PASSWORD, endJourney, signInOnLoginScreen, startJourney, storedKeys, toastText, type Journey } from './journey'
+import { connect } from '../server/src/db/connect'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -67,5 +68,30 @@ describe('signing in', () => {
     expect(stored.members_account).toBeUndefined()
     const login = j.posts.find((p) => p.path === '/login/memberLoginCheck.do')!
     expect(login.body).toEqual({ cmd: 'memberLoginCheck', address: '/login/memberLoginCheck.do', members_account: '13800000002', members_password: DEMO_PASSWORD })
+  })
+})
+
+describe('signing in while the server is crowded', () => {
+  it('solves the proof of work in the browser and signs in with nothing more asked of the member', async () => {
+    j = await startJourney()
+    const { page } = j
+    // As another server of the database would say after its hashing queue was crowded.
+    const db = connect({ dataDir: j.server.dataDir })
+    try {
+      await db.insertInto('app_meta').values({ meta_key: 'sign_in_proof_until', meta_value: String(Date.now() + 60_000) }).execute()
+    } finally {
+      await db.destroy()
+    }
+    await page.waitForTimeout(1100)
+
+    await signInOnLoginScreen(page, '13800000001', DEMO_PASSWORD)
+    await expect.poll(() => windowLayer(page, '../login').count(), { timeout: 15_000 }).toBe(0)
+    const sent = j.posts.filter((p) => p.path === '/login/memberLoginCheck.do')
+    expect(sent).toHaveLength(2)
+    expect(sent[0].headers['x-work-proof']).toBeUndefined()
+    expect(sent[1].headers['x-work-proof']).toBeTruthy()
+    expect(sent[1].body).toEqual(sent[0].body)
+    expect((await storedKeys(page)).members_account).toBe('13800000001')
+    expect(await toastText(page).count()).toBe(0)
   })
 })

@@ -35,6 +35,10 @@ export interface Settings {
   /** Password hashes computed at once, and how many more may wait before a request is refused. */
   hashWorkers: number
   hashQueue: number
+  /** Whether a sign-in must carry a solved challenge while the hashing queue is overrun. */
+  signInProof: boolean
+  /** Signs those challenges; unset: a random key kept in the database, shared by every server. */
+  signInProofKey: string | undefined
   /** Requests per minute from one address to any API endpoint; 0 turns the limit off. */
   rateLimit: number
   /** Sign-in and registration attempts per minute from one address; 0 turns the limit off. */
@@ -155,6 +159,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // Each hash at the default cost holds 128 MiB: with many server processes, one thread each.
     hashWorkers: positiveInt('HASH_WORKERS', env.HASH_WORKERS, workers > 2 ? 1 : 2),
     hashQueue: wholeNumber('HASH_QUEUE', env.HASH_QUEUE, 8),
+    signInProof: env.SIGN_IN_PROOF === undefined || env.SIGN_IN_PROOF === '' ? true : yesNo('SIGN_IN_PROOF', env.SIGN_IN_PROOF),
+    signInProofKey: env.SIGN_IN_PROOF_KEY || undefined,
     rateLimit: wholeNumber('RATE_LIMIT', env.RATE_LIMIT, 3000),
     loginRateLimit: wholeNumber('LOGIN_RATE_LIMIT', env.LOGIN_RATE_LIMIT, 20),
     uploadRateLimit: wholeNumber('UPLOAD_RATE_LIMIT', env.UPLOAD_RATE_LIMIT, 30),

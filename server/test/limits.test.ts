@@ -239,7 +239,8 @@ describe('forwarded addresses behind a trusted proxy', () => {
 describe('password hashing pool', () => {
   let t: TestApp
   beforeAll(async () => {
-    t = await createTestApp({ env: { SCRYPT_N: '65536', HASH_WORKERS: '1', HASH_QUEUE: '2' } })
+    // The queue alone: without the proof of work that a crowded queue asks of sign-ins.
+    t = await createTestApp({ env: { SCRYPT_N: '65536', HASH_WORKERS: '1', HASH_QUEUE: '2', SIGN_IN_PROOF: '0' } })
   })
   afterAll(() => t.close())
 

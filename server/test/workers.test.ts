@@ -24,7 +24,8 @@ describe('several server processes', () => {
     const port = await freePort()
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: repoRoot,
-      env: { ...process.env, WORKERS: '2', PORT: String(port), DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'warn', DATABASE_URL: '' },
+      // Eighteen sign-ins at once crowd the hashing queue: here without the proof of work it would then ask.
+      env: { ...process.env, WORKERS: '2', PORT: String(port), DATA_DIR: dataDir, SCRYPT_N: '1024', LOG_LEVEL: 'warn', DATABASE_URL: '', SIGN_IN_PROOF: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
     try {

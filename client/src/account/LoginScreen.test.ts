@@ -100,6 +100,25 @@ describe('login request', () => {
   })
 })
 
+describe('a busy server asking for proof of work', () => {
+  it('signs the member in with nothing more to do: the challenge is solved and the sign-in sent again', async () => {
+    const { createChallenge } = await import('altcha-lib')
+    const { deriveKey } = await import('altcha-lib/algorithms/web/pbkdf2')
+    const workChallenge = await createChallenge({ algorithm: 'PBKDF2/SHA-256', cost: 10, counter: 30, deriveKey, hmacSignatureSecret: 's', hmacKeySignatureSecret: 'k' })
+    const server = scriptServer({
+      [api('/login/memberLoginCheck.do')]: (_body, request) => (request.headers['X-Work-Proof'] ? stylistAnswer : { ...refused('系统繁忙，请稍后再试'), data: { workChallenge } }),
+      [api('/stylist/getMyBalance.do')]: ok({ totalbalance: '3' }),
+    })
+    const w = await openLogin()
+    await fillAndLogin(w, '13800000001', 'secret1')
+    await vi.waitFor(() => expect(kv.getItem('stylist_id')).toBe('st1'), { timeout: 5000 })
+    const sent = server.to(api('/login/memberLoginCheck.do'))
+    expect(sent).toHaveLength(2)
+    expect(sent[1].text).toBe(sent[0].text)
+    expect(toasts()).toEqual([])
+  })
+})
+
 describe('login from another screen', () => {
   it('reloads both the screen that opened it and the personal centre', async () => {
     const memberAnswer = ok({ membersEntity: { members_id: 'm1', members_account: '13800000009', members_password: 'token-2', totalbalance: 0 } })

@@ -258,3 +258,47 @@ describe('useChannel', () => {
     expect(dialogLog.filter((d) => d.kind === 'waiting')).toEqual([])
   })
 })
+
+describe('a busy server asking for proof of work', () => {
+  const secrets = { hmacSignatureSecret: 'test challenge key', hmacKeySignatureSecret: 'test derived key' }
+  async function challenge() {
+    const { createChallenge } = await import('altcha-lib')
+    const { deriveKey } = await import('altcha-lib/algorithms/web/pbkdf2')
+    return createChallenge({ algorithm: 'PBKDF2/SHA-256', cost: 10, counter: 40, deriveKey, ...secrets })
+  }
+  const asked = async (): Promise<HttpOutcome> => ({
+    kind: 'ok',
+    status: 200,
+    text: JSON.stringify({ message: { result: 0, description: '系统繁忙，请稍后再试' }, data: { workChallenge: await challenge() } }),
+  })
+
+  it('solves the challenge and sends the same request again with the answer; the callback sees only the grant', async () => {
+    const refusal = await asked()
+    const calls = serve(refusal, OK)
+    const text = body('getThing', '/login/memberLoginCheck.do', { members_account: '13800000001' })
+    CommonAjax(text, win)
+    await vi.waitFor(() => expect(answers).toHaveLength(1), { timeout: 5000 })
+    expect(answers).toEqual([JSON.parse((OK as { text: string }).text)])
+    expect(calls).toHaveLength(2)
+    expect(calls[1].body).toBe(text)
+    expect(calls[1].headers['Idempotency-Key']).toBe(calls[0].headers['Idempotency-Key'])
+    expect(calls[0].headers['X-Work-Proof']).toBeUndefined()
+
+    // The answer is one the server's check accepts.
+    const { verifySolution } = await import('altcha-lib')
+    const { deriveKey } = await import('altcha-lib/algorithms/web/pbkdf2')
+    const proof = JSON.parse(atob(calls[1].headers['X-Work-Proof']))
+    expect(await verifySolution({ ...proof, deriveKey, ...secrets })).toMatchObject({ verified: true })
+    expect(isWaiting()).toBe(false)
+    expect(toasts()).toEqual([])
+  })
+
+  it('gives up after two solved challenges and shows the refusal', async () => {
+    const calls = serve(await asked())
+    const screen = await mountInWindow('test/channel', () => useChannel({ getThing: vi.fn() }))
+    screen.api.send('getThing', '/login/memberLoginCheck.do')
+    await vi.waitFor(() => expect(toasts()).toEqual(['系统繁忙，请稍后再试']), { timeout: 5000 })
+    expect(calls).toHaveLength(3)
+    expect(isWaiting()).toBe(false)
+  })
+})

@@ -6,7 +6,7 @@
 // description and the callback is not called. The few callbacks that do something else on a refusal
 // come wrapped already: `ignoresRefusal(cb)` lets a refusal pass silently, `refusedWith(text, cb)`
 // shows fixed words instead, `handlesRefusal(cb)` hands every answer to cb.
-import { loadCredential, newRequestKey, postText, showWaiting, toast, usePage } from '../platform'
+import { loadCredential, newRequestKey, postText, showWaiting, solveWorkChallenge, toast, usePage } from '../platform'
 import type { CommandCallback, HttpOutcome, PageWindow } from '../platform'
 import { isLogin } from './accountStore'
 import { Map, type ParamValue } from './paramMap'
@@ -38,6 +38,9 @@ const TIMEOUT_MS = 20000
 const PRODUCT_LIST_ADDRESS = '/products/getProducts.do'
 /** A retry is made while the count of retries so far is at most this: four attempts in all. */
 const LAST_RETRY = 2
+/** A busy server's challenges solved for one request before its refusal is shown. */
+const MOST_PROOFS = 2
+const PROOF_HEADER = 'X-Work-Proof'
 
 export function execute(callback: CommandCallback, args: unknown[]): void {
   callback(...(args as [unknown]))
@@ -98,6 +101,9 @@ interface Request {
   /** Sent with every attempt, so the server acts once however many attempts reach it. */
   key: string
   wanted?: () => boolean
+  /** The solved challenge this attempt carries, and how many were solved for the request. */
+  proof?: string
+  proofs: number
 }
 
 export function CommonAjax(text: string, win: PageWindow, options: SendOptions = {}): void {
@@ -107,7 +113,7 @@ export function CommonAjax(text: string, win: PageWindow, options: SendOptions =
     return
   }
   const quiet = options.quiet === true || head.address === PRODUCT_LIST_ADDRESS
-  void attempt({ text, win, generation: win.generation, quiet, key: newRequestKey(), wanted: options.wanted, ...head }, 0)
+  void attempt({ text, win, generation: win.generation, quiet, key: newRequestKey(), wanted: options.wanted, proofs: 0, ...head }, 0)
 }
 
 function readHead(text: string): { cmd: string; address: string } | null {
@@ -129,21 +135,42 @@ async function attempt(request: Request, retries: number): Promise<void> {
     // the task that sends it.
     const ready = headersForNow(request.key, request.address !== PRODUCT_LIST_ADDRESS)
     const headers = ready instanceof Promise ? await ready : ready
+    if (request.proof) headers[PROOF_HEADER] = request.proof
     outcome = await postText(utils.getAddress() + request.address, request.text, headers, TIMEOUT_MS)
   } catch (error) {
     outcome = { kind: 'other', error }
   }
-  waiting?.close()
 
   if (outcome.kind === 'ok') {
+    // A busy server's challenge is solved while the waiting indicator stays, and the request goes again.
+    const challenge = request.proofs < MOST_PROOFS ? workChallengeOf(outcome.text) : undefined
+    const proof = challenge ? await solveWorkChallenge(challenge) : null
+    waiting?.close()
+    if (proof) {
+      void attempt({ ...request, proof, proofs: request.proofs + 1 }, retries)
+      return
+    }
     deliver(request, outcome.text)
     return
   }
+  waiting?.close()
   if ((outcome.kind === 'status' || outcome.kind === 'network') && retries <= LAST_RETRY) {
     void attempt(request, retries + 1)
     return
   }
   toast(TRANSPORT_TEXTS[outcome.kind])
+}
+
+/** The challenge a refusal carries when the server asks for proof of work first. */
+function workChallengeOf(body: string): unknown {
+  try {
+    const answer = JSON.parse(body) as Envelope | null
+    if (!answer || granted(answer)) return undefined
+    const challenge: unknown = answer.data?.workChallenge
+    return challenge && typeof challenge === 'object' ? challenge : undefined
+  } catch {
+    return undefined
+  }
 }
 
 function headersForNow(key: string, withBearer: boolean): Record<string, string> | Promise<Record<string, string>> {

@@ -57,6 +57,7 @@ export {
   getText,
   newRequestKey,
 } from './http'
+export { solveWorkChallenge } from './work'
 
 // Payment channels (played by the sandbox on this machine)
 export {

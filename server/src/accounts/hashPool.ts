@@ -28,6 +28,8 @@ interface Pending {
   job: ScryptJob
   /** Lower goes first. */
   priority: number
+  /** Sent back when the queue gets crowded, to come again with a proof of work. */
+  yields: boolean
   resolve(key: Buffer): void
   reject(err: Error): void
 }
@@ -40,15 +42,20 @@ interface Slot {
 /**
  * Password hashing on threads of its own, so a burst of sign-ins cannot starve file reads and
  * other work of the shared libuv pool. At most `size` keys are derived at once and `queue` more
- * wait, lowest priority number first; when the queue is full a job takes the place of the last
- * waiting one unless that one's number is lower, and is refused at once otherwise. Of several
- * threads one is kept for jobs of number 0 (a sign-in of an account nobody is guessing at, a
- * registration), so that a member need not wait for a guess to end.
+ * wait, lowest priority number first and in order of arrival among equals; when the queue is full
+ * a job takes the place of the last waiting one if that one's number is higher, and is refused at
+ * once otherwise. Of several threads one is kept for jobs numbered below 1 (a sign-in of an
+ * account nobody is guessing at, a registration), so that a member need not wait for a guess to end.
+ *
+ * Crowded, with two rounds of jobs or a full queue waiting, the pool refuses the jobs that yield
+ * (sign-ins that could prove themselves first), those waiting and those arriving, and says when it
+ * last was.
  */
 export class HashPool {
   private readonly slots: Slot[] = []
   private readonly waiting: Pending[] = []
   private nextId = 0
+  private crowdedAt = -Infinity
 
   constructor(
     readonly size: number,
@@ -64,31 +71,51 @@ export class HashPool {
     return this.waiting.length
   }
 
-  /** Whether a job of this priority would be taken now. */
-  admits(priority = 0): boolean {
-    if (this.slots.some((s) => !s.busy) || this.slots.length < this.size || this.waiting.length < this.queue) return true
-    const last = this.waiting[this.waiting.length - 1]
-    return last !== undefined && last.priority >= priority
+  /** Whether the queue was crowded at some moment of the last `ms`. */
+  wasCrowdedWithin(ms: number): boolean {
+    return performance.now() - this.crowdedAt < ms
   }
 
-  derive(job: ScryptJob, priority = 0): Promise<Buffer> {
+  /** Whether a job of this priority would be taken now. */
+  admits(priority = 0, yields = false): boolean {
+    if (this.slots.some((s) => !s.busy) || this.slots.length < this.size) return true
+    if (this.crowded() && yields) return false
+    if (this.waiting.length < this.queue) return true
+    const last = this.waiting[this.waiting.length - 1]
+    return last !== undefined && last.priority > priority
+  }
+
+  derive(job: ScryptJob, priority = 0, yields = false): Promise<Buffer> {
     return new Promise<Buffer>((resolve, reject) => {
-      const pending: Pending = { job, priority, resolve, reject }
+      const pending: Pending = { job, priority, yields, resolve, reject }
       const slot = this.mayRun(priority) ? this.freeSlot() : undefined
       if (slot) return this.start(slot, pending)
+      if (this.crowded()) {
+        for (const sent of this.waiting.filter((w) => w.yields)) {
+          this.waiting.splice(this.waiting.indexOf(sent), 1)
+          sent.reject(appError('busy'))
+        }
+        if (yields) return reject(appError('busy'))
+      }
       if (this.waiting.length >= this.queue) {
         const last = this.waiting[this.waiting.length - 1]
-        if (!last || last.priority < priority) return reject(appError('busy'))
+        if (!last || last.priority <= priority) return reject(appError('busy'))
         this.waiting.pop()
         last.reject(appError('busy'))
       }
-      // Ahead of every job of the same or a higher number. Among equals the newest goes first:
-      // when a wave of guesses fills the queue at once, a member who comes after it is not kept
-      // waiting behind the whole wave, and the oldest is the one that gives up its place.
+      // Behind every job of the same or a lower number: were the newest served first, members
+      // signing in together would keep overtaking the one who came first, for seconds on end.
       let at = 0
-      while (at < this.waiting.length && this.waiting[at].priority < priority) at++
+      while (at < this.waiting.length && this.waiting[at].priority <= priority) at++
       this.waiting.splice(at, 0, pending)
     })
+  }
+
+  /** Two rounds of the threads' work waiting, or every place taken; noted when found. */
+  private crowded(): boolean {
+    const crowded = this.waiting.length >= Math.min(this.queue, 2 * this.size)
+    if (crowded) this.crowdedAt = performance.now()
+    return crowded
   }
 
   async close(): Promise<void> {
@@ -97,8 +124,8 @@ export class HashPool {
   }
 
   private mayRun(priority: number): boolean {
-    if (priority === 0 || this.size < 2) return true
-    return this.slots.filter((s) => s.busy && s.busy.priority > 0).length < this.size - 1
+    if (priority < 1 || this.size < 2) return true
+    return this.slots.filter((s) => s.busy && s.busy.priority >= 1).length < this.size - 1
   }
 
   /** The next waiting job, if it may run now: behind the first that may not, none may. */

@@ -15,6 +15,14 @@ export const WRONG_CREDENTIALS = '账号或密码错误'
 export const LOCKED_OUT = '登录失败次数过多，请15分钟后再试'
 export const SESSION_ENDED = '登录已失效，请重新登录'
 
+/** How a sign-in stands with the proof of work: `proven` solved a challenge; `yields` could still. */
+export interface Standing {
+  proven: boolean
+  yields: boolean
+}
+
+const PLAIN: Standing = { proven: false, yields: false }
+
 export interface SignedIn {
   account: AccountRow
   token: string
@@ -63,18 +71,19 @@ let calibrating: Promise<void> | undefined
 /**
  * An attempt's place in the hashing queue (lower goes first): the other attempts at the account
  * lately and its wrong passwords, so one that others guess at waits behind members signing in.
+ * Among equals one that solved a busy server's challenge goes before one that came without.
  */
-const placeInLine = (login: string, failures: number) => Math.max(0, recentAttempts.count(login) - 1) + failures
+const placeInLine = (login: string, failures: number, standing: Standing) => Math.max(0, recentAttempts.count(login) - 1) + failures + (standing.proven ? 0 : 0.5)
 
 // A sign-in refused as busy is answered after a pause, like one refused by the rate limit: the
 // refusal costs next to nothing, and a client looping on it would otherwise take the event loop.
 const BUSY_HOLD_MS = 1000
 
 /** The right password? One check per account at a time, placed when its turn comes; its time is kept. */
-async function checkPassword(account: AccountRow, password: string, failures: number): Promise<boolean> {
+async function checkPassword(account: AccountRow, password: string, failures: number, standing: Standing): Promise<boolean> {
   const started = performance.now()
   return oneCheckPerAccount.run(account.login, async () => {
-    const good = await verifyPassword(password, account.password_hash, placeInLine(account.login, failures))
+    const good = await verifyPassword(password, account.password_hash, placeInLine(account.login, failures, standing), standing.yields)
     checkTimes.record(performance.now() - started)
     return good
   })
@@ -85,8 +94,8 @@ async function checkPassword(account: AccountRow, password: string, failures: nu
  * checks', and refused as busy when a real one would be, so neither tells which accounts exist.
  * Until a real check has been timed, one hash is timed (once, shared by those that wait for it).
  */
-async function noSuchAccount(login: string, password: string, scryptN: number, failures: number): Promise<false> {
-  const place = placeInLine(login, failures)
+async function noSuchAccount(login: string, password: string, scryptN: number, failures: number, standing: Standing): Promise<false> {
+  const place = placeInLine(login, failures, standing)
   if (!checkTimes.known) {
     calibrating ??= (async () => {
       const started = performance.now()
@@ -96,7 +105,7 @@ async function noSuchAccount(login: string, password: string, scryptN: number, f
     await calibrating
     return false
   }
-  if (!hashPool().admits(place)) throw appError('busy')
+  if (!hashPool().admits(place, standing.yields)) throw appError('busy')
   await sleep(checkTimes.draw())
   return false
 }
@@ -106,7 +115,7 @@ async function noSuchAccount(login: string, password: string, scryptN: number, f
  * passwords lock the account for the address that sent them; for every other address they only
  * slow its sign-ins down, so a stranger who knows the number cannot keep its owner out.
  */
-export async function passwordLogin(db: Db, scryptN: number, login: string, password: string, now: number, address: string): Promise<SignedIn> {
+export async function passwordLogin(db: Db, scryptN: number, login: string, password: string, now: number, address: string, standing = PLAIN): Promise<SignedIn> {
   const attempt = await admitAttempt(db, login, address, now)
   let good = false
   let account: AccountRow | undefined
@@ -115,7 +124,7 @@ export async function passwordLogin(db: Db, scryptN: number, login: string, pass
     const failures = await countAccountFailures(db, login, now - LOCKOUT_MS)
     await sleep(accountDelayMs(failures))
     account = await findAccountByLogin(db, login)
-    good = account ? await checkPassword(account, password, failures) : await noSuchAccount(login, password, scryptN, failures)
+    good = account ? await checkPassword(account, password, failures, standing) : await noSuchAccount(login, password, scryptN, failures, standing)
   } catch (err) {
     await dropAttempt(db, attempt)
     if (isAppError(err) && err.appCode === 'busy') Object.assign(err, { holdMs: BUSY_HOLD_MS })

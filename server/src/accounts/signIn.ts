@@ -1,10 +1,10 @@
 import type { Db } from '../db/schema'
 import { loginEntity } from './accountRecord'
-import { passwordLogin, tokenRelogin } from './login'
+import { passwordLogin, tokenRelogin, type Standing } from './login'
 
 /** The sign-in answer: the account's record carrying its new re-login token. */
-export async function signIn(db: Db, scryptN: number, login: string, password: string, now: number, root: string, address: string) {
-  const signedIn = await passwordLogin(db, scryptN, login, password, now, address)
+export async function signIn(db: Db, scryptN: number, login: string, password: string, now: number, root: string, address: string, standing?: Standing) {
+  const signedIn = await passwordLogin(db, scryptN, login, password, now, address, standing)
   return { membersEntity: await loginEntity(db, signedIn.account, signedIn.token, root) }
 }
 

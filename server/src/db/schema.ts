@@ -279,6 +279,11 @@ export interface PaymentTable {
   refunded_at?: number | null
 }
 
+export interface UsedChallengeTable {
+  signature: string
+  expires_at: number
+}
+
 export interface IdempotencyKeyTable {
   account_id: string
   idem_key: string
@@ -410,6 +415,7 @@ export interface DB {
   members_coupon: MembersCouponTable
   payment: PaymentTable
   idempotency_key: IdempotencyKeyTable
+  used_challenge: UsedChallengeTable
   sandbox_trade: SandboxTradeTable
   wallet_movement: WalletMovementTable
   earning_hold: EarningHoldTable

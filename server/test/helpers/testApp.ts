@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { solveChallenge, type Challenge } from 'altcha-lib'
+import { deriveKey } from 'altcha-lib/algorithms/pbkdf2'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../../src/app'
 import { loadSettings, type Settings } from '../../src/config'
@@ -120,8 +122,26 @@ export interface Session {
   entity: any
 }
 
+/** The proof header's value for a busy server's challenge, solved as the app solves it. */
+export async function proofFor(challenge: Challenge): Promise<string> {
+  const solution = await solveChallenge({ challenge, deriveKey })
+  return Buffer.from(JSON.stringify({ challenge, solution })).toString('base64')
+}
+
+/** Signs in as the app does: a busy server's challenge is solved and the sign-in sent again. */
 export async function login(app: FastifyInstance, account: string, password = PASSWORD): Promise<Session> {
-  const answer = await post(app, '/login/memberLoginCheck.do', { members_account: account, members_password: password })
+  const body = { cmd: 'cb', address: '/login/memberLoginCheck.do', members_account: account, members_password: password }
+  const send = async (proof?: string) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/coiffora/login/memberLoginCheck.do',
+      headers: { 'content-type': 'application/json', ...(proof ? { 'x-work-proof': proof } : {}) },
+      payload: JSON.stringify(body),
+    })
+    return res.json() as Answer
+  }
+  let answer = await send()
+  if (answer.data?.workChallenge) answer = await send(await proofFor(answer.data.workChallenge))
   if (answer.message.result !== 1) throw new Error(`login of ${account} refused: ${answer.message.description}`)
   const e = answer.data.membersEntity
   return e.stylist_account
