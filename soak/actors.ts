@@ -1,5 +1,7 @@
 // The simulated members and stylists. Each acts as the phone client does and notes what the
 // server acknowledged, so the checks afterwards can tell a lost or doubled write.
+import type { Challenge } from 'altcha-lib'
+import { solvedProof } from '../server/src/accounts/signInProof'
 import { newKey, ok, type Channel, type Envelope } from './http'
 import type { Cast } from './setup'
 
@@ -47,10 +49,17 @@ export const stopRetryingAt = (at: number) => {
 }
 const yuan = (fen: number) => (fen / 100).toFixed(2).replace(/\.?0+$/, '')
 
-/** Signs in as the login screen does; retried while the server is down or busy. */
+/**
+ * Signs in as the app does: a crowded server's challenge is solved and the sign-in sent again;
+ * retried while the server is down or busy.
+ */
 export async function signIn(c: Channel, login: string, password: string, until: number): Promise<Session> {
+  let proof: string | undefined
   for (;;) {
-    const a = await c.post('/login/memberLoginCheck.do', { members_account: login, members_password: password })
+    const a = await c.post('/login/memberLoginCheck.do', { members_account: login, members_password: password }, { proof })
+    const challenge = (a?.data as { workChallenge?: Challenge } | undefined)?.workChallenge
+    proof = challenge ? await solvedProof(challenge) : undefined
+    if (proof && Date.now() <= until) continue
     if (ok(a)) {
       const e = a.data.membersEntity
       return e.stylist_id

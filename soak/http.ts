@@ -2,6 +2,7 @@
 // Idempotency-Key on writes), timed per endpoint family, each answer sorted into ok, refusal
 // (the rules said no), error (the server failed) or transport (the connection failed).
 import { randomUUID } from 'node:crypto'
+import { PROOF_HEADER } from '../server/src/accounts/signInProof'
 
 export type Outcome = 'ok' | 'refusal' | 'error' | 'transport'
 
@@ -52,7 +53,7 @@ const EXPECTED = [
 
 export interface Channel {
   /** A salon API post; null when the connection failed. */
-  post(address: string, fields: Record<string, unknown>, o?: { token?: string; key?: string; dropAfterMs?: number }): Promise<Envelope | null>
+  post(address: string, fields: Record<string, unknown>, o?: { token?: string; key?: string; proof?: string; dropAfterMs?: number }): Promise<Envelope | null>
   /** A sandbox (gateway) post; its answers are the gateway's own JSON. */
   sandbox(path: string, body: object): Promise<any>
 }
@@ -81,6 +82,7 @@ export function channel(base: () => string, figures: Figures): Channel {
       const headers: Record<string, string> = {}
       if (o.token) headers.authorization = `Bearer ${o.token}`
       if (o.key) headers['idempotency-key'] = o.key
+      if (o.proof) headers[PROOF_HEADER] = o.proof
       const family = familyOf(address)
       const body = JSON.stringify({ cmd: address.split('/').pop()!.replace('.do', ''), address, ...fields })
       const got = await send(`${base()}/coiffora${address}`, family, body, headers, o.dropAfterMs)

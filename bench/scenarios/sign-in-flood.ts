@@ -6,13 +6,13 @@
 // BENCH_FLOOD_PROOF (on; "off,on" also measures the server with the challenge switched off) narrow a run.
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { solveChallenge, type Challenge } from 'altcha-lib'
-import { deriveKey } from 'altcha-lib/algorithms/pbkdf2'
+import type { Challenge } from 'altcha-lib'
 import { loadSettings } from '../../server/src/config'
 import { connect, inTransaction } from '../../server/src/db/connect'
 import type { Db } from '../../server/src/db/schema'
 import { findAccountByLogin } from '../../server/src/accounts/accountRepo'
 import { registerMember } from '../../server/src/accounts/registration'
+import { solvedProof } from '../../server/src/accounts/signInProof'
 import { scenario, type Bench } from '../lib/scenario'
 import { dataFolder, rssBytes, type App } from '../lib/servers'
 import { median } from '../lib/load'
@@ -81,9 +81,8 @@ async function signIn(app: App, login: string, from: string): Promise<Answer & {
   let answer = await post(app, login, from)
   let solved = 0
   while (answer.challenge && solved < 2) {
-    const solution = await solveChallenge({ challenge: answer.challenge, deriveKey })
     solved++
-    answer = await post(app, login, from, Buffer.from(JSON.stringify({ challenge: answer.challenge, solution })).toString('base64'))
+    answer = await post(app, login, from, await solvedProof(answer.challenge))
   }
   return { ...answer, ms: performance.now() - started, solved }
 }

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto'
-import { CappedMap, createChallenge, randomInt, verifySolution, type Challenge, type Solution } from 'altcha-lib'
+import { CappedMap, createChallenge, randomInt, solveChallenge, verifySolution, type Challenge, type Solution } from 'altcha-lib'
 import { deriveKey } from 'altcha-lib/algorithms/pbkdf2'
 import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/connect'
@@ -8,6 +8,12 @@ import { hashPool } from './hashPool'
 
 /** The request header a solved challenge comes back in: base64 of {"challenge", "solution"}. */
 export const PROOF_HEADER = 'x-work-proof'
+
+/** The header's value for a challenge, solved as the app solves it (for callers in Node). */
+export async function solvedProof(challenge: Challenge): Promise<string> {
+  const solution = await solveChallenge({ challenge, deriveKey })
+  return Buffer.from(JSON.stringify({ challenge, solution })).toString('base64')
+}
 
 // About a thousand keys of 200 rounds each: a third of a second in a browser, a tenth of a second
 // of a core in native code, paid for every attempt a flood sends, where before it paid nothing

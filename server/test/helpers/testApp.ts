@@ -3,12 +3,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { solveChallenge, type Challenge } from 'altcha-lib'
-import { deriveKey } from 'altcha-lib/algorithms/pbkdf2'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, type BuildOptions } from '../../src/app'
 import { loadSettings, type Settings } from '../../src/config'
 import { connect } from '../../src/db/connect'
+import { solvedProof as proofFor } from '../../src/accounts/signInProof'
 import type { Db } from '../../src/db/schema'
 
 export const PASSWORD = 'vel123456'
@@ -122,11 +121,7 @@ export interface Session {
   entity: any
 }
 
-/** The proof header's value for a busy server's challenge, solved as the app solves it. */
-export async function proofFor(challenge: Challenge): Promise<string> {
-  const solution = await solveChallenge({ challenge, deriveKey })
-  return Buffer.from(JSON.stringify({ challenge, solution })).toString('base64')
-}
+export { proofFor }
 
 /** Signs in as the app does: a busy server's challenge is solved and the sign-in sent again. */
 export async function login(app: FastifyInstance, account: string, password = PASSWORD): Promise<Session> {
