@@ -50,6 +50,17 @@ export interface Scenario {
 
 export const scenario = (s: Scenario) => s
 
+/** A row of alternating runs against a baseline: the ratio, its goal and both rates. */
+export function versusRow(v: Versus, r: { measure: string; reads: Reads; goal?: number; base?: string; note?: string }): Row {
+  return {
+    measure: r.measure,
+    figure: `${v.ratio.toFixed(2)}× ${r.base ?? 'bare'}`,
+    reads: r.reads,
+    ...(r.goal === undefined ? {} : { goal: `≥ ${r.goal}`, met: v.ratio >= r.goal }),
+    note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms${r.note ? `, ${r.note}` : ''}`,
+  }
+}
+
 /** The common case: one request against the bare route, as a ratio with a goal. */
 export function versusBareScenario(s: {
   title: string
@@ -65,13 +76,7 @@ export function versusBareScenario(s: {
     async run(bench) {
       const server = await bench.app(s.app)
       const v = await bench.versusBare(await s.target(server))
-      bench.row({
-        measure: s.measure,
-        figure: `${v.ratio.toFixed(2)}× bare`,
-        reads: s.reads,
-        ...(s.goal === undefined ? {} : { goal: `≥ ${s.goal}`, met: v.ratio >= s.goal }),
-        note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms`,
-      })
+      bench.row(versusRow(v, s))
     },
   }
 }

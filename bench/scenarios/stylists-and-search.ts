@@ -1,4 +1,4 @@
-import { scenario } from '../lib/scenario'
+import { scenario, versusRow } from '../lib/scenario'
 import type { App } from '../lib/servers'
 
 const stylists = (app: App, search = '') => ({
@@ -29,37 +29,17 @@ export default scenario({
       // Against a bare route sending the same bytes: the photos make the answer large.
       const text = await answerText(target)
       const v = await bench.alternate({ url: await bench.plain(text), body: {} }, target)
-      bench.row({
-        measure: `stylist/getStylists.do, ${what}, read afresh ÷ a bare route sending its ${(Buffer.byteLength(text) / 1024).toFixed(1)} KB`,
-        figure: `${v.ratio.toFixed(2)}× plain`,
-        reads: 'uncached',
-        goal: '≥ 0.5',
-        met: v.ratio >= 0.5,
-        note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms`,
-      })
+      const measure = `stylist/getStylists.do, ${what}, read afresh ÷ a bare route sending its ${(Buffer.byteLength(text) / 1024).toFixed(1)} KB`
+      bench.row(versusRow(v, { measure, reads: 'uncached', goal: 0.5, base: 'plain' }))
     }
 
     // A repeated list, answered from the recent-read cache (CATALOGUE_CACHE_MS, 2 s by default).
     const reused = await bench.app()
     const cached = await bench.versusBare(stylists(reused))
-    bench.row({
-      measure: 'stylist/getStylists.do, every stylist, from the recent-read cache ÷ bare route',
-      figure: `${cached.ratio.toFixed(2)}× bare`,
-      reads: 'cached',
-      goal: '≥ 0.33',
-      met: cached.ratio >= 0.33,
-      note: `${cached.rps} req/s against ${cached.bareRps}, p99 ${cached.p99} ms`,
-    })
+    bench.row(versusRow(cached, { measure: 'stylist/getStylists.do, every stylist, from the recent-read cache ÷ bare route', reads: 'cached', goal: 0.33 }))
 
     const large = await bench.app({ products: 100_000, env: { CATALOGUE_CACHE_MS: '0' } })
     const v = await bench.versusBare(search(large, '洗发水'))
-    bench.row({
-      measure: 'products/getProducts.do, search "洗发水" on 100 000 products ÷ bare route',
-      figure: `${v.ratio.toFixed(2)}× bare`,
-      reads: 'uncached',
-      goal: '≥ 0.33',
-      met: v.ratio >= 0.33,
-      note: `${v.rps} req/s against ${v.bareRps}, p99 ${v.p99} ms`,
-    })
+    bench.row(versusRow(v, { measure: 'products/getProducts.do, search "洗发水" on 100 000 products ÷ bare route', reads: 'uncached', goal: 0.33 }))
   },
 })

@@ -6,7 +6,7 @@ import { loadSettings } from '../../server/src/config'
 import { connect, isSqlite } from '../../server/src/db/connect'
 import { post } from '../../server/src/wallet/ledger'
 import { formatDateTime } from '../../server/src/shared/time'
-import { scenario } from '../lib/scenario'
+import { scenario, versusRow } from '../lib/scenario'
 import { benchMember } from '../lib/members'
 import { dataFolder } from '../lib/servers'
 
@@ -41,14 +41,7 @@ export default scenario({
 
       const record = { cmd: 'addRechargerecord', address: '/rechargerecord/addRechargerecord.do', recharge_member: saver.id, recharge_fee: '0.01', recharge_channel: '0', recharge_type: '2' }
       const w = await bench.versusBare({ url: app.api('/rechargerecord/addRechargerecord.do'), body: record, token: saver.token })
-      bench.row({
-        measure: 'rechargerecord/addRechargerecord.do withdrawal ÷ bare route',
-        figure: `${w.ratio.toFixed(2)}× bare`,
-        reads: 'write',
-        goal: '≥ 0.1',
-        met: w.ratio >= 0.1,
-        note: `${w.rps} req/s against ${w.bareRps}, p99 ${w.p99} ms, each a record and its reservation in one transaction`,
-      })
+      bench.row(versusRow(w, { measure: 'rechargerecord/addRechargerecord.do withdrawal ÷ bare route', reads: 'write', goal: 0.1, note: 'each a record and its reservation in one transaction' }))
 
       const page = { cmd: 'getRechargerecord', address: '/rechargerecord/getRechargerecord.do', recharge_member: reader.id, curpage: '1' }
       const r = await bench.versusBare({ url: app.api('/rechargerecord/getRechargerecord.do'), body: page, token: reader.token })

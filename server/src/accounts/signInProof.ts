@@ -3,7 +3,7 @@ import { CappedMap, createChallenge, randomInt, solveChallenge, verifySolution, 
 import { deriveKey } from 'altcha-lib/algorithms/pbkdf2'
 import type { Db } from '../db/schema'
 import { isUniqueViolation } from '../db/connect'
-import { getMeta, setMeta } from '../db/meta'
+import { getMeta, putMeta, setMeta } from '../db/meta'
 import { hashPool } from './hashPool'
 
 /** The request header a solved challenge comes back in: base64 of {"challenge", "solution"}. */
@@ -85,7 +85,7 @@ export class SignInProof {
     if (hashPool().wasCrowdedWithin(ASKED_FOR_MS)) {
       if (now - this.toldAt >= TELL_EVERY_MS) {
         this.toldAt = now
-        await this.tell(now + ASKED_FOR_MS)
+        await putMeta(this.db, ASKED_META, String(now + ASKED_FOR_MS))
       }
       return true
     }
@@ -94,14 +94,6 @@ export class SignInProof {
       this.elsewhereUntil = Number((await getMeta(this.db, ASKED_META)) ?? 0)
     }
     return now < this.elsewhereUntil
-  }
-
-  private async tell(until: number): Promise<void> {
-    await this.db
-      .insertInto('app_meta')
-      .values({ meta_key: ASKED_META, meta_value: String(until) })
-      .onConflict((oc) => oc.column('meta_key').doUpdateSet({ meta_value: String(until) }))
-      .execute()
   }
 
   /** A challenge for a sign-in of `login` from `address`. */

@@ -99,10 +99,9 @@ const WRITER_CHECKPOINT_PAGES = 10_000
 
 const sqliteFile = (dataDir: string) => path.join(dataDir, 'velmora.sqlite')
 
-/** Checkpoints the SQLite file of dataDir on a thread of this process until `stop`. */
-export function keepLogShort(dataDir: string): { stop: () => Promise<void> } {
-  const worker = startCheckpoints(sqliteFile(dataDir))
-  return { stop: async () => void (await worker.terminate()) }
+/** Checkpoints the SQLite file of dataDir on a thread of this process, for as long as it runs. */
+export function keepLogShort(dataDir: string): void {
+  startCheckpoints(sqliteFile(dataDir))
 }
 
 function startCheckpoints(file: string): Worker {

@@ -8,3 +8,12 @@ export async function getMeta(db: Executor, key: string): Promise<string | undef
 export async function setMeta(db: Executor, key: string, value: string): Promise<void> {
   await db.insertInto('app_meta').values({ meta_key: key, meta_value: value }).execute()
 }
+
+/** Writes the value whether or not the key is there already. */
+export async function putMeta(db: Executor, key: string, value: string): Promise<void> {
+  await db
+    .insertInto('app_meta')
+    .values({ meta_key: key, meta_value: value })
+    .onConflict((oc) => oc.column('meta_key').doUpdateSet({ meta_value: value }))
+    .execute()
+}
