@@ -13,7 +13,7 @@ const MAX_INLINE_BYTES = 12 * 1024
 const THUMB_PIXELS = 240
 const MAX_CACHED = 2000
 
-const inlined = new Map<string, string | null>()
+const inlined = new Map<string, Buffer | null>()
 
 export function thumbnailName(fileName: string): string {
   return `${fileName.replace(/\.[A-Za-z0-9]+$/, '')}.thumb.webp`
@@ -53,23 +53,26 @@ async function thumbnail(dataDir: string, fileName: string): Promise<Buffer | nu
   }
 }
 
-async function readInline(dataDir: string, fileName: string): Promise<string | null> {
+async function readInline(dataDir: string, fileName: string): Promise<Buffer | null> {
   const bytes = await thumbnail(dataDir, fileName)
-  return bytes && bytes.length <= MAX_INLINE_BYTES ? `data:image/webp;base64,${bytes.toString('base64')}` : null
+  // Kept as the JSON text of its data address: a list puts these bytes in its answer as they are.
+  return bytes && bytes.length <= MAX_INLINE_BYTES ? Buffer.from(JSON.stringify(`data:image/webp;base64,${bytes.toString('base64')}`)) : null
 }
 
+const NO_PHOTO = Buffer.from('""')
+
 /**
- * A stylist's photo as the stylist records carry it: its thumbnail inline, or the photo's complete
- * address when no thumbnail can be had, '' when there is no photo. Names are never reused
- * (uploads get fresh ones), so what was read once stays true.
+ * A stylist's photo as the stylist records carry it, as JSON bytes: its thumbnail inline, or the
+ * photo's complete address when no thumbnail can be had, '' when there is no photo. Names are
+ * never reused (uploads get fresh ones), so what was read once stays true.
  */
-export async function stylistPhotoField(dataDir: string, root: string, fileName: string): Promise<string> {
-  if (!fileName) return ''
+export async function stylistPhotoJson(dataDir: string, root: string, fileName: string): Promise<Buffer> {
+  if (!fileName) return NO_PHOTO
   let inline = inlined.get(fileName)
   if (inline === undefined) {
     inline = await readInline(dataDir, fileName)
     if (inlined.size >= MAX_CACHED) inlined.clear()
     inlined.set(fileName, inline)
   }
-  return inline ?? imageAddress(root, 'uploadStylist', fileName)
+  return inline ?? Buffer.from(JSON.stringify(imageAddress(root, 'uploadStylist', fileName)))
 }

@@ -4,7 +4,8 @@ import { fenToNumber } from '../shared/money'
 import { pageCount } from '../shared/paging'
 import { hairServices } from '../catalogue/hairServices'
 import { findProduct } from '../catalogue/productLookup'
-import { stylistPhotoField } from './listPhoto'
+import { stylistPhotoJson } from './listPhoto'
+import { okBytes, type JsonBytes } from './jsonBytes'
 import { RecentReads } from '../db/recentReads'
 import { LISTED_TABLES, stylistCount, stylistPage, type ListedStylistWithOffers, type PriceTuple, type StoreTuple, type StylistQuery } from './stylistListRepo'
 
@@ -63,8 +64,15 @@ interface Context {
   now: number
 }
 
+/** A stylist record: its fields, and its photo as the JSON bytes the answer carries. */
+interface StylistRecord {
+  lead: { stylist_id: string; stylist_name: string }
+  photo: Buffer
+  rest: Record<string, unknown>
+}
+
 /** Stylist records with their stores, price lists and wait estimates, in the order given. */
-async function stylistEntities(db: Executor, rows: ListedStylistWithOffers[], c: Context) {
+async function stylistRecords(db: Executor, rows: ListedStylistWithOffers[], c: Context): Promise<StylistRecord[]> {
   const services = await hairServices(db, c.now)
   const minutes = new Map(services.map((s) => [s.service_code, s.duration_minutes]))
   const names = new Map(services.map((s) => [s.service_code, s.service_name]))
@@ -72,49 +80,69 @@ async function stylistEntities(db: Executor, rows: ListedStylistWithOffers[], c:
     rows.map(async (s) => {
       const own = s.prices.filter(([, code]) => names.has(code))
       return {
-        stylist_id: s.stylist_id,
-        stylist_name: s.stylist_name,
-        stylist_photos: await stylistPhotoField(c.dataDir, c.root, s.stylist_photos),
-        stylist_produce: s.stylist_produce,
-        stylist_sex: String(s.stylist_sex),
-        stylist_level: String(s.stylist_level),
-        stylist_state: String(s.stylist_state),
-        stylist_type: String(s.stylist_type),
-        stylist_identify: String(s.stylist_identify),
-        stylist_quit: String(s.stylist_quit),
-        stylist_wait: s.stylist_wait,
-        stylist_reserve: s.stylist_reserve,
-        stylist_wait_minutes: waitMinutes(s.stylist_wait, own.map(([, code]) => code), minutes),
-        receivinginfoEntity: s.stores.map(storeEntity),
-        productsEntity: own.map((p) => priceEntity(p, names.get(p[1])!, s.stylist_id)),
+        lead: { stylist_id: s.stylist_id, stylist_name: s.stylist_name },
+        photo: await stylistPhotoJson(c.dataDir, c.root, s.stylist_photos),
+        rest: {
+          stylist_produce: s.stylist_produce,
+          stylist_sex: String(s.stylist_sex),
+          stylist_level: String(s.stylist_level),
+          stylist_state: String(s.stylist_state),
+          stylist_type: String(s.stylist_type),
+          stylist_identify: String(s.stylist_identify),
+          stylist_quit: String(s.stylist_quit),
+          stylist_wait: s.stylist_wait,
+          stylist_reserve: s.stylist_reserve,
+          stylist_wait_minutes: waitMinutes(s.stylist_wait, own.map(([, code]) => code), minutes),
+          receivinginfoEntity: s.stores.map(storeEntity),
+          productsEntity: own.map((p) => priceEntity(p, names.get(p[1])!, s.stylist_id)),
+        },
       }
     }),
   )
 }
 
-export async function stylistListPage(db: Executor, b: StylistListBody, c: Context) {
+// The photo, most of a list's bytes, goes in as kept: only the fields around it are serialised.
+function writeRecord(out: JsonBytes, r: StylistRecord): void {
+  out.text(`${JSON.stringify(r.lead).slice(0, -1)},"stylist_photos":`).bytes(r.photo).text(`,${JSON.stringify(r.rest).slice(1)}`)
+}
+
+/** A page of the stylist list, as the answer's bytes. */
+export async function stylistListAnswer(db: Executor, b: StylistListBody, c: Context): Promise<Buffer> {
   const q: StylistQuery = { stylistId: b.stylist_id, search: b.search_name.trim(), type: codeFilter(b.stylist_type), state: codeFilter(b.stylist_state) }
   const offset = (b.curpage - 1) * STYLIST_PAGE_SIZE
   const rows = await stylistPage(db, q, offset, STYLIST_PAGE_SIZE)
   // A first page that is not full holds every row: no count to read.
   const total = offset === 0 && rows.length < STYLIST_PAGE_SIZE ? rows.length : await stylistCount(db, q)
-  return { list: await stylistEntities(db, rows, c), pageCount: pageCount(total, STYLIST_PAGE_SIZE), rowCount: total }
+  const records = await stylistRecords(db, rows, c)
+  return okBytes((out) => {
+    out.text('{"stylistEntity":{"list":[')
+    records.forEach((r, i) => {
+      if (i > 0) out.text(',')
+      writeRecord(out, r)
+    })
+    out.text(`],"pageCount":${pageCount(total, STYLIST_PAGE_SIZE)},"rowCount":${total}}}`)
+  })
 }
 
 // The distinct lists asked for are few: the first page, by stylist and by name searched.
 const CACHED_LISTS = 1000
 
 /** Stylist list answers (as sent) reused for ttlMs, or until this process writes what they show. */
-export function stylistListAnswers(ttlMs: number): RecentReads<string> {
-  return new RecentReads<string>([...LISTED_TABLES, 'hair_service'], ttlMs, CACHED_LISTS)
+export function stylistListAnswers(ttlMs: number): RecentReads<Buffer> {
+  return new RecentReads<Buffer>([...LISTED_TABLES, 'hair_service'], ttlMs, CACHED_LISTS)
 }
 
-/** The stylist a stylist item (kind 5) stands for, with the stores where it is bought. */
-export async function stylistOfItem(db: Executor, productsId: string, c: Context) {
+/** The stylist a stylist item (kind 5) stands for, with the stores where it is bought, as the answer's bytes. */
+export async function stylistOfItemAnswer(db: Executor, productsId: string, c: Context): Promise<Buffer> {
   const product = await findProduct(db, productsId)
   if (!product || product.products_state !== 1) throw appError('not_found', '该商品不存在或已下架')
   if (product.products_type !== STYLIST_ITEM || !product.stylist_id) throw appError('bad_request', '该商品没有对应的发型师')
   const rows = await stylistPage(db, { stylistId: product.stylist_id, search: '', type: null, state: null }, 0, 1)
   if (rows.length === 0) throw appError('not_found', '该商品没有对应的发型师')
-  return (await stylistEntities(db, rows, c))[0]
+  const [record] = await stylistRecords(db, rows, c)
+  return okBytes((out) => {
+    out.text('{"stylistEntity":')
+    writeRecord(out, record)
+    out.text('}')
+  })
 }
