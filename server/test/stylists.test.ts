@@ -108,15 +108,20 @@ describe('stylist list', () => {
 })
 
 describe('wait estimate', () => {
-  const minutes = new Map(HAIR_SERVICE_LIST.map((s) => [s.service_code, s.duration_minutes]))
+  const minutesOf = (codes: string[]) => {
+    const lengths = HAIR_SERVICE_LIST.filter((s) => codes.includes(s.service_code)).map((s) => s.duration_minutes)
+    return { total: lengths.reduce((a, b) => a + b, 0), count: lengths.length }
+  }
+  const all = minutesOf(HAIR_SERVICE_LIST.map((s) => s.service_code))
   it.each([
-    [2, ['0_1', '0_2', '0_3', '0_4', '0_5', '0_6'], 140],
-    [1, ['0_1', '0_2'], 38],
-    [3, [], 210],
-    [0, ['0_1'], 0],
-    [-2, ['0_1'], 0],
-  ])('%i ahead offering %j take about %i minutes', (wait, offered, expected) => {
-    expect(waitMinutes(wait, offered, minutes)).toBe(expected)
+    [2, ['0_1', '0_2', '0_3', '0_4', '0_5', '0_6'], all, 140],
+    [1, ['0_1', '0_2'], all, 38],
+    [3, [], all, 210],
+    [0, ['0_1'], all, 0],
+    [-2, ['0_1'], all, 0],
+    [2, [], { total: 0, count: 0 }, 0],
+  ])('%i ahead offering %j take about so many minutes', (wait, offered, services, expected) => {
+    expect(waitMinutes(wait, minutesOf(offered), services)).toBe(expected)
   })
 
   it('comes with each stylist record', async () => {

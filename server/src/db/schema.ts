@@ -92,6 +92,16 @@ export interface StylistStoreTable {
   position: number
 }
 
+/** Kept by triggers only: a stylist's stores and price list as the stylist records carry them. */
+export interface StylistOffersTable {
+  stylist_id: string
+  stores_json: string
+  prices_json: string
+  /** Minutes and number of the hair services the price list offers. */
+  minutes_total: number
+  minutes_count: number
+}
+
 export interface MemberpointsTable {
   memberpoints_id: string
   account_id: string
@@ -399,6 +409,7 @@ export interface DB {
   login_failure: LoginFailureTable
   receivinginfo: ReceivinginfoTable
   stylist_store: StylistStoreTable
+  stylist_offers: StylistOffersTable
   memberpoints: MemberpointsTable
   productstype: ProductstypeTable
   products: ProductsTable

@@ -1,13 +1,12 @@
 import type { Executor } from '../db/schema'
 import { appError } from '../errors'
-import { fenToNumber } from '../shared/money'
 import { pageCount } from '../shared/paging'
 import { hairServices } from '../catalogue/hairServices'
 import { findProduct } from '../catalogue/productLookup'
 import { stylistPhotoJson } from './listPhoto'
 import { okBytes, type JsonBytes } from './jsonBytes'
 import { RecentReads } from '../db/recentReads'
-import { LISTED_TABLES, stylistCount, stylistPage, type ListedStylistWithOffers, type PriceTuple, type StoreTuple, type StylistQuery } from './stylistListRepo'
+import { LISTED_TABLES, stylistCount, stylistPage, type ListedStylistWithOffers, type Offers, type StylistQuery } from './stylistListRepo'
 
 // The screens ask for the first page only, so one page holds a whole salon team.
 export const STYLIST_PAGE_SIZE = 50
@@ -28,35 +27,21 @@ function codeFilter(text: string): number | null {
   return Number(text)
 }
 
+/** A number of hair services and their minutes together. */
+export interface Minutes {
+  total: number
+  count: number
+}
+
 /**
  * Minutes the people ahead are likely to take: each of them at the average length of the
  * services the stylist offers (of all hair services when the stylist lists none). 0: no queue.
  */
-export function waitMinutes(wait: number, offered: string[], minutesByCode: Map<string, number>): number {
-  if (wait <= 0 || minutesByCode.size === 0) return 0
-  const known = offered.filter((code) => minutesByCode.has(code))
-  const lengths = (known.length > 0 ? known : [...minutesByCode.keys()]).map((code) => minutesByCode.get(code)!)
-  return Math.ceil((wait * lengths.reduce((a, b) => a + b, 0)) / lengths.length)
+export function waitMinutes(wait: number, offered: Minutes, all: Minutes): number {
+  const lengths = offered.count > 0 ? offered : all
+  if (wait <= 0 || lengths.count === 0) return 0
+  return Math.ceil((wait * lengths.total) / lengths.count)
 }
-
-function priceEntity([productsId, code, selFen, priceFen]: PriceTuple, serviceName: string, stylistId: string) {
-  return {
-    products_id: productsId,
-    // The hair service's name: the screens match their tabs by it.
-    products_type: serviceName,
-    products_ntype: code,
-    products_selprice: fenToNumber(selFen),
-    products_price: fenToNumber(priceFen),
-    stylist_id: stylistId,
-  }
-}
-
-const storeEntity = ([id, name, tel, address]: StoreTuple) => ({
-  receivinginfo_id: id,
-  receivinginfo_name: name,
-  receivinginfo_tel: tel,
-  receivinginfo_address: address,
-})
 
 interface Context {
   dataDir: string
@@ -64,46 +49,45 @@ interface Context {
   now: number
 }
 
-/** A stylist record: its fields, and its photo as the JSON bytes the answer carries. */
+/** A stylist record: its own fields, and the photo, stores and price list as JSON bytes kept elsewhere. */
 interface StylistRecord {
   lead: { stylist_id: string; stylist_name: string }
   photo: Buffer
   rest: Record<string, unknown>
+  offers: Offers
 }
 
 /** Stylist records with their stores, price lists and wait estimates, in the order given. */
 async function stylistRecords(db: Executor, rows: ListedStylistWithOffers[], c: Context): Promise<StylistRecord[]> {
   const services = await hairServices(db, c.now)
-  const minutes = new Map(services.map((s) => [s.service_code, s.duration_minutes]))
-  const names = new Map(services.map((s) => [s.service_code, s.service_name]))
+  const all = { total: services.reduce((sum, s) => sum + s.duration_minutes, 0), count: services.length }
   return Promise.all(
-    rows.map(async (s) => {
-      const own = s.prices.filter(([, code]) => names.has(code))
-      return {
-        lead: { stylist_id: s.stylist_id, stylist_name: s.stylist_name },
-        photo: await stylistPhotoJson(c.dataDir, c.root, s.stylist_photos),
-        rest: {
-          stylist_produce: s.stylist_produce,
-          stylist_sex: String(s.stylist_sex),
-          stylist_level: String(s.stylist_level),
-          stylist_state: String(s.stylist_state),
-          stylist_type: String(s.stylist_type),
-          stylist_identify: String(s.stylist_identify),
-          stylist_quit: String(s.stylist_quit),
-          stylist_wait: s.stylist_wait,
-          stylist_reserve: s.stylist_reserve,
-          stylist_wait_minutes: waitMinutes(s.stylist_wait, own.map(([, code]) => code), minutes),
-          receivinginfoEntity: s.stores.map(storeEntity),
-          productsEntity: own.map((p) => priceEntity(p, names.get(p[1])!, s.stylist_id)),
-        },
-      }
-    }),
+    rows.map(async (s) => ({
+      lead: { stylist_id: s.stylist_id, stylist_name: s.stylist_name },
+      photo: await stylistPhotoJson(c.dataDir, c.root, s.stylist_photos),
+      rest: {
+        stylist_produce: s.stylist_produce,
+        stylist_sex: String(s.stylist_sex),
+        stylist_level: String(s.stylist_level),
+        stylist_state: String(s.stylist_state),
+        stylist_type: String(s.stylist_type),
+        stylist_identify: String(s.stylist_identify),
+        stylist_quit: String(s.stylist_quit),
+        stylist_wait: s.stylist_wait,
+        stylist_reserve: s.stylist_reserve,
+        stylist_wait_minutes: waitMinutes(s.stylist_wait, { total: s.offers.minutesTotal, count: s.offers.minutesCount }, all),
+      },
+      offers: s.offers,
+    })),
   )
 }
 
-// The photo, most of a list's bytes, goes in as kept: only the fields around it are serialised.
+// The photo, most of a list's bytes, and the offers the database keeps as JSON go in as they
+// are: only the stylist's own fields are serialised.
 function writeRecord(out: JsonBytes, r: StylistRecord): void {
-  out.text(`${JSON.stringify(r.lead).slice(0, -1)},"stylist_photos":`).bytes(r.photo).text(`,${JSON.stringify(r.rest).slice(1)}`)
+  out.text(`${JSON.stringify(r.lead).slice(0, -1)},"stylist_photos":`).bytes(r.photo)
+  out.text(`,${JSON.stringify(r.rest).slice(1, -1)},"receivinginfoEntity":`).bytes(r.offers.stores)
+  out.text(',"productsEntity":').bytes(r.offers.prices).text('}')
 }
 
 /** A page of the stylist list, as the answer's bytes. */
