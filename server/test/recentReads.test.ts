@@ -92,7 +92,7 @@ describe('cached reads after every write behind them', () => {
     const list = async () => (await post(t.app, '/stylist/getStylists.do', { ...body, curpage: '1' })).data.stylistEntity
     await list()
     await write()
-    const fresh = await stylistListAnswer(t.db, body, { dataDir: t.settings.dataDir, root: 'http://salon.test', now: t.clock.now })
+    const fresh = await stylistListAnswer(t.db, body, { dataDir: t.settings.dataDir, root: 'http://salon.test' })
     expect(await list()).toEqual(JSON.parse(fresh.toString()).data.stylistEntity)
   })
 

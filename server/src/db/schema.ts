@@ -97,9 +97,16 @@ export interface StylistOffersTable {
   stylist_id: string
   stores_json: string
   prices_json: string
-  /** Minutes and number of the hair services the price list offers. */
+  /** Minutes and number of the hair services the wait estimate counts with. */
   minutes_total: number
   minutes_count: number
+}
+
+/** Per stylist photo file: its inline thumbnail as JSON text, null when it has none, and its address path. */
+export interface StylistPhotoInlineTable {
+  file_name: string
+  inline_json: string | null
+  address_path: string
 }
 
 export interface MemberpointsTable {
@@ -410,6 +417,7 @@ export interface DB {
   receivinginfo: ReceivinginfoTable
   stylist_store: StylistStoreTable
   stylist_offers: StylistOffersTable
+  stylist_photo_inline: StylistPhotoInlineTable
   memberpoints: MemberpointsTable
   productstype: ProductstypeTable
   products: ProductsTable

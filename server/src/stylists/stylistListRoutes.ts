@@ -37,13 +37,13 @@ export function stylistListRoutes(ctx: AppContext): FastifyPluginAsync {
         const root = publicRoot(req, settings)
         const now = ctx.now()
         const key = JSON.stringify([root, body.curpage, body.search_name, body.stylist_id, body.stylist_type, body.stylist_state])
-        const answer = await answers.read(key, now, () => stylistListAnswer(db, body, { dataDir: settings.dataDir, root, now }))
+        const answer = await answers.read(key, now, () => stylistListAnswer(db, body, { dataDir: settings.dataDir, root }))
         return reply.type(JSON_TYPE).send(answer)
       },
     )
 
     app.post<{ Body: { products_id: string } }>('/getStylistsById.do', { schema: bodySchema({ products_id: ID }) }, async (req, reply) =>
-      reply.type(JSON_TYPE).send(await stylistOfItemAnswer(db, req.body.products_id, { dataDir: settings.dataDir, root: publicRoot(req, settings), now: ctx.now() })),
+      reply.type(JSON_TYPE).send(await stylistOfItemAnswer(db, req.body.products_id, { dataDir: settings.dataDir, root: publicRoot(req, settings) })),
     )
   }
 }

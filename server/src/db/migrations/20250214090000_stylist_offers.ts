@@ -1,9 +1,14 @@
 import { sql, SqliteIntrospector, type Kysely } from 'kysely'
 
-// Each stylist's stores and price list, kept as the JSON the stylist records carry, and the
-// minutes of the hair services offered (the wait estimate), so a list reads one row per stylist
-// instead of gathering a few dozen. Triggers keep them in step with `stylist`, `stylist_store`,
-// `receivinginfo`, `products` and `hair_service` in the writing transaction, whoever writes.
+// What the stylist list shows beside each stylist's own fields, kept ready so that a list reads
+// one row per stylist instead of gathering a few dozen and builds its answer in one statement:
+// - `stylist_offers`: the stores and price list as the JSON the stylist records carry, and the
+//   minutes the wait estimate counts with (of the hair services offered, or of all when none is).
+//   Triggers keep them in step with `stylist`, `stylist_store`, `receivinginfo`, `products` and
+//   `hair_service` in the writing transaction, whoever writes.
+// - `stylist_photo_inline`: per photo file (names are never reused), the JSON text of its inline
+//   thumbnail, or the address path when none can be had; written by the server when a thumbnail
+//   is made and removed with the photo.
 
 const isSqlite = (db: Kysely<any>) => db.introspection instanceof SqliteIntrospector
 
@@ -13,6 +18,8 @@ const UPSERT = `on conflict (stylist_id) do update set stores_json = excluded.st
 // A stylist's own price list: service products naming the stylist, for the hair services there are.
 const OFFERED = `from products p join hair_service h on h.service_code = p.products_ntype
   where p.stylist_id = s.stylist_id and p.products_type = '2' and p.products_state = 1`
+const MINUTES = `(select case when count(*) > 0 then sum(h.duration_minutes) else (select coalesce(sum(duration_minutes), 0) from hair_service) end ${OFFERED}),
+  (select case when count(*) > 0 then count(*) else (select count(*) from hair_service) end ${OFFERED})`
 const STORES = 'from stylist_store ss join receivinginfo r on r.receivinginfo_id = ss.receivinginfo_id where ss.stylist_id = s.stylist_id'
 
 /** The offers of the stylists `s` that `where` picks, written or rewritten. */
@@ -24,8 +31,7 @@ function sqliteRefresh(where: string): string {
       (select json_group_array(json_object('products_id', p.products_id, 'products_type', h.service_name, 'products_ntype', p.products_ntype,
         'products_selprice', p.selprice_fen / 100.0, 'products_price', p.price_fen / 100.0, 'stylist_id', p.stylist_id)
         order by p.products_ntype, p.products_id) ${OFFERED}),
-      (select coalesce(sum(h.duration_minutes), 0) ${OFFERED}),
-      (select count(*) ${OFFERED})
+      ${MINUTES}
     from stylist s where ${where}
     ${UPSERT};`
 }
@@ -75,8 +81,7 @@ async function upPostgres(db: Kysely<any>): Promise<void> {
         coalesce((select json_agg(json_build_object('products_id', p.products_id, 'products_type', h.service_name, 'products_ntype', p.products_ntype,
           'products_selprice', p.selprice_fen::float8 / 100, 'products_price', p.price_fen::float8 / 100, 'stylist_id', p.stylist_id)
           order by p.products_ntype, p.products_id) ${OFFERED}), '[]')::text,
-        (select coalesce(sum(h.duration_minutes), 0) ${OFFERED}),
-        (select count(*) ${OFFERED})
+        ${MINUTES}
       from stylist s where s.stylist_id = any(ids)
       ${UPSERT}
     $$`).execute(db)
@@ -127,6 +132,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
   if (isSqlite(db)) await upSqlite(db)
   else await upPostgres(db)
+  await db.schema
+    .createTable('stylist_photo_inline')
+    .addColumn('file_name', 'text', (c) => c.primaryKey())
+    .addColumn('inline_json', 'text')
+    .addColumn('address_path', 'text', (c) => c.notNull())
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -147,5 +158,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     for (const fn of ['stylist_offers_of_row', 'stylist_offers_of_store', 'stylist_offers_of_all']) await sql.raw(`drop function if exists ${fn}()`).execute(db)
     await sql`drop function if exists stylist_offers_refresh(text[])`.execute(db)
   }
+  await db.schema.dropTable('stylist_photo_inline').execute()
   await db.schema.dropTable('stylist_offers').execute()
 }
