@@ -1,4 +1,4 @@
-import { sql, type SqlBool } from 'kysely'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
 import type { Executor } from '../db/schema'
 import { isSqlite } from '../db/connect'
 import { likeText } from '../db/like'
@@ -73,7 +73,9 @@ const pageOf = (limit: number) =>
       .offset(offset)
     const ordered = sql.raw(`',' order by t.stylist_state, t.stylist_level desc, t.stylist_id`)
     // SQLite hands the list over as its bytes, not as text decoded only to be encoded again.
-    const list = sql<Buffer | string>`${sql.raw(isSqlite(db) ? `cast(concat('[', group_concat(t.record, ` : `concat('[', string_agg(t.record, `)}${ordered}), ']')${sql.raw(isSqlite(db) ? ' as blob)' : '')}`
+    const list: RawBuilder<Buffer | string> = isSqlite(db)
+      ? sql`cast(concat('[', group_concat(t.record, ${ordered}), ']') as blob)`
+      : sql`concat('[', string_agg(t.record, ${ordered}), ']')`
     return db
       .selectFrom(records.as('t'))
       .select([list.as('list'), sql<number>`count(*)`.as('n'), sql<number>`count(t.unkept)`.as('unkept')])
