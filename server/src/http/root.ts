@@ -33,6 +33,11 @@ export function answersFor(host: string, localPort: number | undefined, settings
   return bracketed(settings.host.toLowerCase()) === hostname
 }
 
+// Roots worked out per settings, for the few hosts clients name; a stranger's Host header may name
+// any, so the kept set stays small.
+const ROOTS_KEPT = 64
+const rootsOf = new WeakMap<Settings, Map<string, string>>()
+
 /**
  * Scheme and host for complete addresses: the setting; else the host the request names, when this
  * server answers for it; else the address the request arrived at. A forged Host header never
@@ -40,6 +45,20 @@ export function answersFor(host: string, localPort: number | undefined, settings
  */
 export function publicRoot(request: FastifyRequest, settings: Settings): string {
   if (settings.serverRoot) return settings.serverRoot
+  const socket = request.raw.socket
+  const key = `${request.protocol} ${request.host} ${socket.localAddress} ${socket.localPort}`
+  let roots = rootsOf.get(settings)
+  if (!roots) rootsOf.set(settings, (roots = new Map()))
+  let root = roots.get(key)
+  if (root === undefined) {
+    root = rootOf(request, settings)
+    if (roots.size >= ROOTS_KEPT) roots.clear()
+    roots.set(key, root)
+  }
+  return root
+}
+
+function rootOf(request: FastifyRequest, settings: Settings): string {
   const socket = request.raw.socket
   if (answersFor(request.host, socket.localPort, settings)) return `${request.protocol}://${request.host.toLowerCase()}`
   const address = socket.localAddress ? bracketed(socket.localAddress.replace(/^::ffff:/, '')) : settings.host
