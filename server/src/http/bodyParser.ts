@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+type StringBodyParser = (request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => void
 import { appError } from '../errors'
 
 /** Every route's body limit unless it names its own: the client's forms are a few kilobytes. */
@@ -27,7 +29,7 @@ export function fieldWithControlCharacter(fields: Record<string, unknown>): stri
  */
 export function installBodyParser(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  const parse: StringBodyParser = (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     let value: unknown
     try {
@@ -46,5 +48,9 @@ export function installBodyParser(app: FastifyInstance): void {
       return
     }
     done(null, value)
-  })
+  }
+  app.addContentTypeParser('*', { parseAs: 'string' }, parse)
+  // The same parser, named for the type the client sends: the catch-all is looked up afresh for
+  // every request, a named type once.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parse)
 }
