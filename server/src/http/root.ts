@@ -33,10 +33,15 @@ export function answersFor(host: string, localPort: number | undefined, settings
   return bracketed(settings.host.toLowerCase()) === hostname
 }
 
-// Roots worked out per settings, for the few hosts clients name; a stranger's Host header may name
-// any, so the kept set stays small.
-const ROOTS_KEPT = 64
-const rootsOf = new WeakMap<Settings, Map<string, string>>()
+// A connection's requests mostly name the same host: its root is worked out once per connection
+// and host, for the settings it was worked out with.
+interface KnownRoot {
+  settings: Settings
+  protocol: string
+  host: string
+  root: string
+}
+const rootOfConnection = new WeakMap<object, KnownRoot>()
 
 /**
  * Scheme and host for complete addresses: the setting; else the host the request names, when this
@@ -46,15 +51,12 @@ const rootsOf = new WeakMap<Settings, Map<string, string>>()
 export function publicRoot(request: FastifyRequest, settings: Settings): string {
   if (settings.serverRoot) return settings.serverRoot
   const socket = request.raw.socket
-  const key = `${request.protocol} ${request.host} ${socket.localAddress} ${socket.localPort}`
-  let roots = rootsOf.get(settings)
-  if (!roots) rootsOf.set(settings, (roots = new Map()))
-  let root = roots.get(key)
-  if (root === undefined) {
-    root = rootOf(request, settings)
-    if (roots.size >= ROOTS_KEPT) roots.clear()
-    roots.set(key, root)
-  }
+  if (!socket) return rootOf(request, settings)
+  const { protocol, host } = request
+  const known = rootOfConnection.get(socket)
+  if (known && known.host === host && known.protocol === protocol && known.settings === settings) return known.root
+  const root = rootOf(request, settings)
+  rootOfConnection.set(socket, { settings, protocol, host, root })
   return root
 }
 
