@@ -17,7 +17,10 @@ const CONTROL_ALL = new RegExp(CONTROL.source, 'g')
 
 /** The first field whose name or text holds a control character, if any. */
 export function fieldWithControlCharacter(fields: Record<string, unknown>): string | undefined {
-  for (const [name, value] of Object.entries(fields)) {
+  // Every request's body passes here: no array of its entries is made.
+  for (const name in fields) {
+    if (!Object.hasOwn(fields, name)) continue
+    const value = fields[name]
     if (CONTROL.test(name) || (typeof value === 'string' && CONTROL.test(value))) return name
   }
   return undefined
