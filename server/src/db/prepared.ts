@@ -95,8 +95,8 @@ export function preparedInsert<T extends keyof DB & string, C extends keyof DB[T
     const rows = Array.from({ length: values.length / width }, (_, r) => Object.fromEntries(columns.map((c, i) => [c, values[r * width + i]])))
     return finish(db.insertInto(table).values(rows as never))
   })
-  return (db: Executor, rows: readonly Pick<DB[T], C>[]): Promise<number> => {
-    if (rows.length === 0) return Promise.resolve(0)
+  return async (db: Executor, rows: readonly Pick<DB[T], C>[]): Promise<number> => {
+    if (rows.length === 0) return 0
     const values = new Array<unknown>(rows.length * width)
     for (let r = 0; r < rows.length; r++) {
       const row = rows[r] as Record<string, unknown>

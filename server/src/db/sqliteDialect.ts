@@ -49,6 +49,11 @@ class TurnLock {
     return this.#held
   }
 
+  /** How many wait for the connection. */
+  get waiting(): number {
+    return this.#waiters.length
+  }
+
   acquire(): Promise<void> {
     if (!this.#held) {
       this.#held = true
@@ -64,13 +69,32 @@ class TurnLock {
   }
 }
 
+// Transactions that follow one another while others wait share one commit, up to these bounds.
+const GROUP_MOST = 64
+const GROUP_LONGEST_MS = 20
+
+/** Transactions committed as one: each is a savepoint of it, and learns of its commit with the group's. */
+interface CommitGroup {
+  readonly opened: number
+  size: number
+  /** Whether the group holds this process's write turn. */
+  readonly inTurn: boolean
+  readonly waiting: { resolve: () => void; reject: (error: unknown) => void }[]
+}
+
+const TX = 'vm_tx'
+
 /**
- * Kysely's SQLite driver, with three changes. Transactions begin IMMEDIATE, so one that reads then
+ * Kysely's SQLite driver, with four changes. Transactions begin IMMEDIATE, so one that reads then
  * writes takes the write lock up front and never fails to upgrade it under another process.
  * Waiters for the connection queue in turn; the stock mutex wakes every waiter on each release,
- * which under many concurrent requests costs more than the queries. In a cluster worker a
- * transaction first waits for the process's write turn (writeTurns.ts), so processes never meet
- * the lock taken.
+ * which under many concurrent requests costs more than the queries. Transactions that follow one
+ * another while others wait are committed together (group commit): a commit writes every page it
+ * changed to the log, and most of them are the same pages from one transaction to the next. Each
+ * transaction is a savepoint of the group's, so one that fails takes only its own work back, and
+ * none is told it committed before the group has; a statement outside a transaction first
+ * commits the group, so it never reads what is not committed. In a cluster worker a group first
+ * waits for the process's write turn (writeTurns.ts), so processes never meet the lock taken.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #lock = new TurnLock()
@@ -80,8 +104,12 @@ class ImmediateSqliteDriver extends SqliteDriver {
   readonly #immediate = new Map<string, { statement: BetterSqlite3.Statement; columns: string[] } | null>()
   readonly #turn: WriteTurn | null
   readonly #writesByText = new Map<string, boolean>()
-  #turnTaking: DatabaseConnection | undefined
-  #inTurn = false
+  // Leases whose connection went on to the next waiter at their commit, before the group's.
+  readonly #handedOn = new WeakSet<DatabaseConnection>()
+  #connection: DatabaseConnection | undefined
+  #group: CommitGroup | null = null
+  // A transaction's savepoint is open on the connection.
+  #inTx = false
   #destroyed = false
 
   constructor(database: SqliteDatabase, file: BetterSqlite3.Database, onDestroy: () => Promise<void>, turn: WriteTurn | null) {
@@ -120,76 +148,158 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async destroy(): Promise<void> {
     this.#destroyed = true
+    if (this.#group && !this.#inTx) await this.#commitGroup().catch(() => {})
     await this.#onDestroy()
     await super.destroy()
   }
 
+  /** A lease of the one connection: each holder gets its own, so its release can be told apart. */
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.acquire()
-    const connection = await super.acquireConnection()
-    return this.#turn ? (this.#turnTaking ??= this.#takingTurns(connection)) : connection
+    // The turn lock stands in for the stock mutex, which is taken once and kept.
+    const connection = (this.#connection ??= await super.acquireConnection())
+    return {
+      executeQuery: (query) => this.#execute(connection, query),
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    }
   }
 
-  override async releaseConnection(): Promise<void> {
-    await super.releaseConnection()
+  override async releaseConnection(lease?: DatabaseConnection): Promise<void> {
+    if (lease && this.#handedOn.has(lease)) return
     this.#lock.release()
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.#enterTurn()
-    // Until its commit or rollback nothing else runs on the connection.
-    this.#inTurn = this.#turn !== null
+  override async beginTransaction(): Promise<void> {
+    if (!this.#group && this.#turn) {
+      await this.#awaitTurn()
+      // A group opened meanwhile holds a turn of its own.
+      if (this.#group) this.#turn.leave()
+    }
+    if (!this.#group) {
+      try {
+        await this.#raw('begin immediate')
+      } catch (error) {
+        this.#turn?.leave()
+        throw error
+      }
+      this.#group = { opened: Date.now(), size: 0, inTurn: this.#turn !== null, waiting: [] }
+    }
+    await this.#raw(`savepoint ${TX}`)
+    this.#inTx = true
+  }
+
+  override async commitTransaction(lease: DatabaseConnection): Promise<void> {
+    const group = this.#group!
+    this.#inTx = false
     try {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+      await this.#raw(`release ${TX}`)
     } catch (error) {
-      this.#leaveTurn()
+      this.#abandonGroup(error)
       throw error
     }
+    group.size += 1
+    if (group.size >= GROUP_MOST || Date.now() - group.opened >= GROUP_LONGEST_MS) return this.#commitGroup()
+    // The connection goes on now, and this transaction commits with those that the event loop
+    // brings before it comes round again.
+    const committed = new Promise<void>((resolve, reject) => group.waiting.push({ resolve, reject }))
+    this.#handedOn.add(lease)
+    this.#lock.release()
+    this.#flushSoon()
+    return committed
   }
 
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.commitTransaction(connection)
-    } finally {
-      this.#leaveTurn()
-    }
+  #flushing = false
+
+  #flushSoon(): void {
+    if (this.#flushing) return
+    this.#flushing = true
+    setImmediate(() => {
+      void this.#lock.acquire().then(async () => {
+        this.#flushing = false
+        try {
+          if (this.#group) await this.#commitGroup()
+        } catch {
+          // Those waiting for the commit are told; nobody else is.
+        } finally {
+          this.#lock.release()
+        }
+      })
+    })
   }
 
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.rollbackTransaction(connection)
-    } finally {
-      this.#leaveTurn()
+  override async rollbackTransaction(): Promise<void> {
+    this.#inTx = false
+    const group = this.#group
+    if (!group) return
+    // SQLite may have rolled the whole group back itself (a full disk, say).
+    if (!this.#file.inTransaction) {
+      this.#abandonGroup(new Error('the database rolled back a group of transactions'))
+      return
     }
+    if (group.size === 0) {
+      this.#group = null
+      try {
+        await this.#raw('rollback')
+      } finally {
+        this.#leaveTurn(group)
+      }
+      return
+    }
+    await this.#raw(`rollback to ${TX}`)
+    await this.#raw(`release ${TX}`)
+  }
+
+  async #commitGroup(): Promise<void> {
+    const group = this.#group!
+    this.#group = null
+    try {
+      await this.#raw('commit')
+    } catch (error) {
+      if (this.#file.inTransaction) await this.#raw('rollback').catch(() => {})
+      this.#leaveTurn(group)
+      for (const w of group.waiting) w.reject(error)
+      throw error
+    }
+    this.#leaveTurn(group)
+    for (const w of group.waiting) w.resolve()
+  }
+
+  /** The group's work is gone: those waiting for its commit are told so. */
+  #abandonGroup(error: unknown): void {
+    const group = this.#group
+    if (!group) return
+    this.#group = null
+    if (this.#file.inTransaction) this.#file.exec('rollback')
+    this.#leaveTurn(group)
+    for (const w of group.waiting) w.reject(error)
   }
 
   // The connection serves this process's reads while the turn is on its way.
-  async #enterTurn(): Promise<void> {
-    if (!this.#turn) return
-    await this.releaseConnection()
-    await this.#turn.enter()
-    await this.acquireConnection()
+  async #awaitTurn(): Promise<void> {
+    this.#lock.release()
+    await this.#turn!.enter()
+    await this.#lock.acquire()
   }
 
-  #leaveTurn(): void {
-    if (!this.#inTurn) return
-    this.#inTurn = false
-    this.#turn!.leave()
+  #leaveTurn(group: CommitGroup): void {
+    if (group.inTurn) this.#turn!.leave()
   }
 
-  /** The connection, whose writes outside a transaction take the turn as a transaction does. */
-  #takingTurns(connection: DatabaseConnection): DatabaseConnection {
-    return {
-      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
-        if (this.#inTurn || this.#file.inTransaction || !this.#writes(query.sql)) return connection.executeQuery<R>(query)
-        await this.#enterTurn()
-        try {
-          return await connection.executeQuery<R>(query)
-        } finally {
-          this.#turn!.leave()
-        }
-      },
-      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  #raw(text: string): Promise<QueryResult<unknown>> {
+    return this.#connection!.executeQuery(CompiledQuery.raw(text))
+  }
+
+  /** A statement of a lease: outside a transaction it commits the group first, and a write takes the turn. */
+  async #execute<R>(connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.#inTx) return connection.executeQuery<R>(query)
+    if (this.#group) await this.#commitGroup()
+    if (!this.#turn || this.#file.inTransaction || !this.#writes(query.sql)) return connection.executeQuery<R>(query)
+    await this.#awaitTurn()
+    try {
+      if (this.#group) await this.#commitGroup()
+      return await connection.executeQuery<R>(query)
+    } finally {
+      this.#turn.leave()
     }
   }
 
