@@ -84,6 +84,9 @@ interface CommitGroup {
 
 const TX = 'vm_tx'
 
+type StatementKind = 'read' | 'write' | 'lone'
+const LONE = /^\s*(begin|commit|end|rollback|savepoint|release|vacuum|pragma|attach|detach)\b/i
+
 /**
  * Kysely's SQLite driver, with four changes. Transactions begin IMMEDIATE, so one that reads then
  * writes takes the write lock up front and never fails to upgrade it under another process.
@@ -103,7 +106,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   // Per statement text: the statement in raw mode and its column names, or null when it may write.
   readonly #immediate = new Map<string, { statement: BetterSqlite3.Statement; columns: string[] } | null>()
   readonly #turn: WriteTurn | null
-  readonly #writesByText = new Map<string, boolean>()
+  readonly #kindByText = new Map<string, StatementKind>()
   // Leases whose connection went on to the next waiter at their commit, before the group's.
   readonly #handedOn = new WeakSet<DatabaseConnection>()
   #connection: DatabaseConnection | undefined
@@ -158,10 +161,11 @@ class ImmediateSqliteDriver extends SqliteDriver {
     await this.#lock.acquire()
     // The turn lock stands in for the stock mutex, which is taken once and kept.
     const connection = (this.#connection ??= await super.acquireConnection())
-    return {
-      executeQuery: (query) => this.#execute(connection, query),
+    const lease: DatabaseConnection = {
+      executeQuery: (query) => this.#execute(lease, connection, query),
       streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
     }
+    return lease
   }
 
   override async releaseConnection(lease?: DatabaseConnection): Promise<void> {
@@ -170,6 +174,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   override async beginTransaction(): Promise<void> {
+    await this.#joinGroup()
+    await this.#raw(`savepoint ${TX}`)
+    this.#inTx = true
+  }
+
+  /** Opens a group unless one is open (in a worker, once the process has its turn). */
+  async #joinGroup(): Promise<CommitGroup> {
     if (!this.#group && this.#turn) {
       await this.#awaitTurn()
       // A group opened meanwhile holds a turn of its own.
@@ -184,8 +195,18 @@ class ImmediateSqliteDriver extends SqliteDriver {
       }
       this.#group = { opened: Date.now(), size: 0, inTurn: this.#turn !== null, waiting: [] }
     }
-    await this.#raw(`savepoint ${TX}`)
-    this.#inTx = true
+    return this.#group
+  }
+
+  /** Counts a member of the group; it learns of its commit with the group's, and the lease goes on now. */
+  #committedLater(group: CommitGroup, lease: DatabaseConnection): Promise<void> {
+    group.size += 1
+    if (group.size >= GROUP_MOST || Date.now() - group.opened >= GROUP_LONGEST_MS) return this.#commitGroup()
+    const committed = new Promise<void>((resolve, reject) => group.waiting.push({ resolve, reject }))
+    this.#handedOn.add(lease)
+    this.#lock.release()
+    this.#flushSoon()
+    return committed
   }
 
   override async commitTransaction(lease: DatabaseConnection): Promise<void> {
@@ -197,15 +218,9 @@ class ImmediateSqliteDriver extends SqliteDriver {
       this.#abandonGroup(error)
       throw error
     }
-    group.size += 1
-    if (group.size >= GROUP_MOST || Date.now() - group.opened >= GROUP_LONGEST_MS) return this.#commitGroup()
     // The connection goes on now, and this transaction commits with those that the event loop
     // brings before it comes round again.
-    const committed = new Promise<void>((resolve, reject) => group.waiting.push({ resolve, reject }))
-    this.#handedOn.add(lease)
-    this.#lock.release()
-    this.#flushSoon()
-    return committed
+    return this.#committedLater(group, lease)
   }
 
   #flushing = false
@@ -289,28 +304,38 @@ class ImmediateSqliteDriver extends SqliteDriver {
     return this.#connection!.executeQuery(CompiledQuery.raw(text))
   }
 
-  /** A statement of a lease: outside a transaction it commits the group first, and a write takes the turn. */
-  async #execute<R>(connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
+  /**
+   * A statement of a lease. Outside a transaction a read first commits the group, so it reads only
+   * what is committed, and a write joins the group as a transaction of its own.
+   */
+  async #execute<R>(lease: DatabaseConnection, connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.#inTx) return connection.executeQuery<R>(query)
-    if (this.#group) await this.#commitGroup()
-    if (!this.#turn || this.#file.inTransaction || !this.#writes(query.sql)) return connection.executeQuery<R>(query)
-    await this.#awaitTurn()
-    try {
+    if (this.#kindOf(query.sql) !== 'write') {
       if (this.#group) await this.#commitGroup()
-      return await connection.executeQuery<R>(query)
-    } finally {
-      this.#turn.leave()
+      return connection.executeQuery<R>(query)
     }
+    const group = await this.#joinGroup()
+    let result: QueryResult<R>
+    try {
+      result = await connection.executeQuery<R>(query)
+    } catch (error) {
+      // A failed statement takes back only itself, unless SQLite gave up the whole transaction.
+      if (!this.#file.inTransaction) this.#abandonGroup(error)
+      throw error
+    }
+    await this.#committedLater(group, lease)
+    return result
   }
 
-  #writes(text: string): boolean {
-    let writes = this.#writesByText.get(text)
-    if (writes === undefined) {
-      writes = !this.#file.prepare(text).readonly
-      if (this.#writesByText.size >= MAX_CACHED_STATEMENTS) this.#writesByText.clear()
-      this.#writesByText.set(text, writes)
+  /** A read, a write, or a statement that cannot run inside a transaction (or ends one) and runs on its own. */
+  #kindOf(text: string): StatementKind {
+    let kind = this.#kindByText.get(text)
+    if (kind === undefined) {
+      kind = LONE.test(text) ? 'lone' : this.#file.prepare(text).readonly ? 'read' : 'write'
+      if (this.#kindByText.size >= MAX_CACHED_STATEMENTS) this.#kindByText.clear()
+      this.#kindByText.set(text, kind)
     }
-    return writes
+    return kind
   }
 }
 
