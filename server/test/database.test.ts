@@ -85,6 +85,30 @@ describe.skipIf(!!process.env.DATABASE_URL)('SQLite transactions', () => {
   })
 })
 
+describe.skipIf(!!process.env.DATABASE_URL)('SQLite writes outside a transaction', () => {
+  it('are committed once they answer, and one refused leaves the write lock free', async () => {
+    const other = new Database(path.join(t.settings.dataDir, 'velmora.sqlite'), { timeout: 0 })
+    try {
+      const valueOf = other.prepare('select meta_value from app_meta where meta_key = ?').pluck()
+      await t.db.insertInto('app_meta').values({ meta_key: 'lone', meta_value: '1' }).execute()
+      expect(valueOf.get('lone')).toBe('1')
+      await expect(t.db.insertInto('app_meta').values({ meta_key: 'lone', meta_value: '2' }).execute()).rejects.toThrow(/UNIQUE/)
+      other.exec('begin immediate')
+      other.exec('rollback')
+      const [kept] = await Promise.allSettled([
+        t.db.updateTable('app_meta').set({ meta_value: '3' }).where('meta_key', '=', 'lone').execute(),
+        t.db.insertInto('app_meta').values({ meta_key: 'lone', meta_value: '4' }).execute(),
+      ])
+      expect(kept.status).toBe('fulfilled')
+      expect(valueOf.get('lone')).toBe('3')
+      other.exec('begin immediate')
+      other.exec('rollback')
+    } finally {
+      other.close()
+    }
+  })
+})
+
 describe('Statements compiled once', () => {
   it('bind lists of any length and insert rows of exactly their columns', async () => {
     const insert = preparedInsert('app_meta', ['meta_key', 'meta_value'])

@@ -175,8 +175,28 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async beginTransaction(): Promise<void> {
     await this.#joinGroup()
-    await this.#raw(`savepoint ${TX}`)
+    try {
+      await this.#raw(`savepoint ${TX}`)
+    } catch (error) {
+      await this.#afterFailure(error)
+      throw error
+    }
     this.#inTx = true
+  }
+
+  /** After a failure outside any savepoint: a group SQLite gave up, or one holding nothing yet, ends. */
+  async #afterFailure(error: unknown): Promise<void> {
+    const group = this.#group
+    if (!group) return
+    if (!this.#file.inTransaction) this.#abandonGroup(error)
+    else if (group.size === 0) {
+      this.#group = null
+      try {
+        await this.#raw('rollback')
+      } finally {
+        this.#leaveTurn(group)
+      }
+    }
   }
 
   /** Opens a group unless one is open (in a worker, once the process has its turn). */
@@ -247,17 +267,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
     const group = this.#group
     if (!group) return
     // SQLite may have rolled the whole group back itself (a full disk, say).
-    if (!this.#file.inTransaction) {
-      this.#abandonGroup(new Error('the database rolled back a group of transactions'))
-      return
-    }
-    if (group.size === 0) {
-      this.#group = null
-      try {
-        await this.#raw('rollback')
-      } finally {
-        this.#leaveTurn(group)
-      }
+    if (!this.#file.inTransaction || group.size === 0) {
+      await this.#afterFailure(new Error('the database rolled back a group of transactions'))
       return
     }
     await this.#raw(`rollback to ${TX}`)
@@ -320,7 +331,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
       result = await connection.executeQuery<R>(query)
     } catch (error) {
       // A failed statement takes back only itself, unless SQLite gave up the whole transaction.
-      if (!this.#file.inTransaction) this.#abandonGroup(error)
+      await this.#afterFailure(error)
       throw error
     }
     await this.#committedLater(group, lease)
