@@ -7,9 +7,11 @@ import { app, bare, cpuSeconds, plain, type App, type AppOptions } from './serve
 // What a committed write survives on SQLite as the server sets it up (db/connect.ts).
 const DURABILITY = 'WAL, synchronous=NORMAL: safe from a crash of the process, not from a power cut'
 
-/** The database the bench's servers write to (DATABASE_URL as the server reads it), and what a write there survives. */
-export function writtenTo(): string {
-  return process.env.DATABASE_URL ? 'PostgreSQL' : `SQLite (${DURABILITY})`
+export type Database = 'sqlite' | 'postgres'
+
+/** The database a write went to (by default the bench's own, DATABASE_URL as the server reads it), and what a write there survives. */
+export function writtenTo(db: Database = process.env.DATABASE_URL ? 'postgres' : 'sqlite'): string {
+  return db === 'postgres' ? 'PostgreSQL' : `SQLite (${DURABILITY})`
 }
 
 /** What a figure measures: answers reused from memory, or read from the database each time. */
@@ -23,6 +25,8 @@ export interface Row {
   goal?: string
   met?: boolean
   note?: string
+  /** Where a write figure was written, when its run chose its own database. */
+  database?: Database
 }
 
 export interface Bench {
@@ -99,7 +103,8 @@ export function makeBench(rows: Row[], browser: () => Promise<Browser>): Bench {
       const machine = last ? machineNote(last) : `load average ${loadavg()[0].toFixed(1)}`
       last = undefined
       // Every write figure says where it was written and what that write survives.
-      const written = given.reads === 'write' && !given.note?.includes(writtenTo()) ? `; ${writtenTo()}` : ''
+      const where = writtenTo(given.database)
+      const written = given.reads === 'write' && !given.note?.includes(where) ? `; ${where}` : ''
       const r = { ...given, note: given.note ? `${given.note}${written}; ${machine}` : `${written.slice(2)}${written ? '; ' : ''}${machine}` }
       rows.push(r)
       const mark = r.met === undefined ? ' ' : r.met ? '✓' : '✗'

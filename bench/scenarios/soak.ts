@@ -23,6 +23,7 @@ export default scenario({
           measure: `soak ${r.config}${r.faults ? ' with faults' : ''}: errors and checks`,
           figure: `${r.errors} errors in ${r.requests}`,
           reads: 'write',
+          database: r.config.startsWith('postgres') ? 'postgres' : 'sqlite',
           goal: '0 errors, checks hold',
           met: r.errors === 0 && held,
           note: `${r.workerKills} worker and ${r.primaryKills} primary kills, ${r.transport} connection failures; worst p99 ${Math.round(worst?.p99 ?? 0)} ms (${worst?.family}); load ${r.load}`,
