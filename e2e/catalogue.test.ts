@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { checkA11y } from './a11y'
 import { windowLayer } from './browser'
 import { DEMO_PASSWORD, endJourney, signInOnLoginScreen, startJourney, toastText, type Journey } from './journey'
+import { openCartTab, openHomeTab } from './purchase'
 
 let j: Journey | undefined
 afterEach(async () => {
@@ -52,8 +53,10 @@ async function signIn(j: Journey, account: string): Promise<void> {
   await recordToasts(j.page)
 }
 
-/** Marks the cart tab's screen; a reload mounts a new one without the mark. */
+/** Marks the cart tab's screen (built when the tab is first shown); a reload mounts a new one without the mark. */
 async function markCart(page: Page): Promise<void> {
+  await openCartTab(page)
+  await openHomeTab(page)
   await expect.poll(() => page.locator('[data-window="mycart/mycart"] .vm-page > *').count()).toBeGreaterThan(0)
   await page.evaluate(() => {
     ;(document.querySelector('[data-window="mycart/mycart"] .vm-page > *') as HTMLElement).dataset.before = 'add'

@@ -37,7 +37,8 @@ export async function startPurchase(items: CartItem[] = []): Promise<Purchase> {
   await j.page.reload()
   // The start signs in again silently: later posts carry the renewed bearer.
   await expect.poll(() => j.posts.slice(sent).some((q) => q.path === '/login/memberLoginCheckagain.do')).toBe(true)
-  await expect.poll(() => cart(j.page).locator('.cart').count()).toBe(1)
+  // The tab pages exist, so the bar answers taps; the cart builds its screen when first shown.
+  await expect.poll(() => cart(j.page).count()).toBe(1)
   return p
 }
 

@@ -40,6 +40,8 @@ describe('launch shell', () => {
     for (const [x, id] of taps) {
       await page.touchscreen.tap(x, BAR_Y)
       await expect.poll(() => visible(id), { message: `tap at ${x}` }).toBe(true)
+      // The cart is built when first shown, and with nobody signed in it asks for the login then.
+      if (x === 169) await closeLogin(j)
     }
     expect(await visible('works/worksList')).toBe(false)
     await page.touchscreen.tap(94, BAR_Y)

@@ -19,8 +19,8 @@ async function answerText(target: { url: string; body: unknown }): Promise<strin
 export default scenario({
   title: 'Stylist list with inline photos, price lists and stores; product search on 100 000 products',
   async run(bench) {
-    // Read afresh: every request reads the stylists, their stores and price lists; the photo
-    // thumbnails, made once and kept beside the photos, are read from disk once per process.
+    // Read afresh: every request reads the stylists with their stores, price lists and inline
+    // photos from the database (kept there ready to send), not from the recent-read cache.
     const fresh = await bench.app({ env: { CATALOGUE_CACHE_MS: '0' } })
     for (const [what, target] of [
       ['every stylist', stylists(fresh)],

@@ -9,7 +9,7 @@ import { tablesVersion } from '../src/db/writes'
 import { appendToListings, insertProduct, insertProductType, LISTING_TABLES } from '../src/catalogue/productRepo'
 import { listingsOf, productList } from '../src/catalogue/catalogue'
 import * as stylists from '../src/stylists/stylistRepo'
-import { stylistListPage } from '../src/stylists/stylistList'
+import { stylistListAnswer } from '../src/stylists/stylistList'
 import * as sessions from '../src/accounts/sessionRepo'
 import { hashToken } from '../src/accounts/tokens'
 import { newId } from '../src/shared/ids'
@@ -92,7 +92,8 @@ describe('cached reads after every write behind them', () => {
     const list = async () => (await post(t.app, '/stylist/getStylists.do', { ...body, curpage: '1' })).data.stylistEntity
     await list()
     await write()
-    expect(await list()).toEqual(await stylistListPage(t.db, body, { dataDir: t.settings.dataDir, root: 'http://salon.test', now: t.clock.now }))
+    const fresh = await stylistListAnswer(t.db, body, { dataDir: t.settings.dataDir, root: 'http://salon.test' })
+    expect(await list()).toEqual(JSON.parse(fresh.toString()).data.stylistEntity)
   })
 
   it.each<[string, (s: Session) => Promise<unknown>, string]>([

@@ -2,9 +2,8 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, post, type TestApp } from './helpers/testApp'
+import { addStylist } from './helpers/fixtures'
 import { solidPng } from '../src/db/placeholderImage'
-import { waitMinutes } from '../src/stylists/stylistList'
-import { HAIR_SERVICE_LIST } from '../src/catalogue/hairServices'
 import { uploadDir } from '../src/uploads/uploads'
 import { thumbnailName } from '../src/stylists/listPhoto'
 import sharp from 'sharp'
@@ -90,6 +89,9 @@ describe('stylist list', () => {
     const second = await upload([20, 120, 190])
     await expect(fs.stat(thumbFile(first))).rejects.toThrow()
     await expect(fs.stat(thumbFile(second))).resolves.toBeTruthy()
+    // What the lists keep of each photo in the database goes with it too.
+    const keptRows = await t.db.selectFrom('stylist_photo_inline').select('file_name').where('file_name', 'in', [first, second]).execute()
+    expect(keptRows.map((r) => r.file_name)).toEqual([second])
   })
 
   it('inlines a photo\'s drawn thumbnail where there is one and gives the address when none can be had', async () => {
@@ -107,16 +109,96 @@ describe('stylist list', () => {
   })
 })
 
+describe('what a stylist record shows, kept by the database', () => {
+  const lin = async () => {
+    const list = (await stylists({ stylist_id: await accountId('13800000005') })).data.stylistEntity.list
+    return { stores: list[0].receivinginfoEntity.map((s: any) => s.receivinginfo_name), prices: list[0].productsEntity.map((p: any) => [p.products_type, p.products_selprice]) }
+  }
+  const linPrice = async (code: string) =>
+    t.db.updateTable('products').where('stylist_id', '=', await accountId('13800000005')).where('products_type', '=', '2').where('products_ntype', '=', code)
+
+  // Each write is undone after, so every case starts from the demo data.
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, (seen: Awaited<ReturnType<typeof lin>>) => void]>([
+    [
+      'a store renamed',
+      () => t.db.updateTable('receivinginfo').set({ receivinginfo_name: '改名店' }).where('receivinginfo_name', '=', 'Velmora 静安旗舰店').execute(),
+      () => t.db.updateTable('receivinginfo').set({ receivinginfo_name: 'Velmora 静安旗舰店' }).where('receivinginfo_name', '=', '改名店').execute(),
+      (seen) => expect(seen.stores).toEqual(['改名店', 'Velmora 浦东陆家嘴店']),
+    ],
+    [
+      'the stylist leaving the stores and coming back in the other order',
+      async () => {
+        const id = await accountId('13800000005')
+        const kept = await t.db.selectFrom('stylist_store').selectAll().where('stylist_id', '=', id).orderBy('position').execute()
+        await t.db.deleteFrom('stylist_store').where('stylist_id', '=', id).execute()
+        expect((await lin()).stores).toEqual([])
+        await t.db.insertInto('stylist_store').values(kept.map((row, i) => ({ ...row, position: kept.length - i }))).execute()
+      },
+      async () => {
+        const id = await accountId('13800000005')
+        const kept = await t.db.selectFrom('stylist_store').selectAll().where('stylist_id', '=', id).orderBy('position', 'desc').execute()
+        await t.db.deleteFrom('stylist_store').where('stylist_id', '=', id).execute()
+        await t.db.insertInto('stylist_store').values(kept.map((row, position) => ({ ...row, position }))).execute()
+      },
+      (seen) => expect(seen.stores).toEqual(['Velmora 浦东陆家嘴店', 'Velmora 静安旗舰店']),
+    ],
+    [
+      'a price changed and one withdrawn',
+      async () => {
+        await (await linPrice('0_1')).set({ selprice_fen: 9950 }).execute()
+        await (await linPrice('0_6')).set({ products_state: 0 }).execute()
+      },
+      async () => {
+        await (await linPrice('0_1')).set({ selprice_fen: 5800 }).execute()
+        await (await linPrice('0_6')).set({ products_state: 1 }).execute()
+      },
+      (seen) => expect(seen.prices).toEqual([['洗吹', 99.5], ['剪发', 128], ['烫发', 488], ['染发', 428], ['护理', 228]]),
+    ],
+    [
+      'a hair service renamed',
+      () => t.db.updateTable('hair_service').set({ service_name: '洗剪吹' }).where('service_code', '=', '0_1').execute(),
+      () => t.db.updateTable('hair_service').set({ service_name: '洗吹' }).where('service_code', '=', '0_1').execute(),
+      (seen) => expect(seen.prices[0]).toEqual(['洗剪吹', 58]),
+    ],
+  ])('follows %s', async (_name, write, undo, check) => {
+    try {
+      await write()
+      check(await lin())
+    } finally {
+      await undo()
+    }
+  })
+
+  it('comes for a stylist registered today, with the stores chosen and no price list yet', async () => {
+    const store = await t.db.selectFrom('receivinginfo').select(['receivinginfo_id', 'receivinginfo_name']).orderBy('receivinginfo_sort').executeTakeFirstOrThrow()
+    const s = await addStylist(t, { storeIds: [store.receivinginfo_id] })
+    const [e] = (await stylists({ stylist_id: s.id })).data.stylistEntity.list
+    expect(e.receivinginfoEntity.map((r: any) => r.receivinginfo_name)).toEqual([store.receivinginfo_name])
+    expect(e.productsEntity).toEqual([])
+    // Out of the lists the other cases read.
+    await t.db.updateTable('stylist').set({ stylist_quit: 2 }).where('stylist_id', '=', s.id).execute()
+  })
+})
+
 describe('wait estimate', () => {
-  const minutes = new Map(HAIR_SERVICE_LIST.map((s) => [s.service_code, s.duration_minutes]))
+  // 林一帆 prices every hair service; each case leaves on sale only the ones offered.
   it.each([
     [2, ['0_1', '0_2', '0_3', '0_4', '0_5', '0_6'], 140],
     [1, ['0_1', '0_2'], 38],
     [3, [], 210],
     [0, ['0_1'], 0],
     [-2, ['0_1'], 0],
-  ])('%i ahead offering %j take about %i minutes', (wait, offered, expected) => {
-    expect(waitMinutes(wait, offered, minutes)).toBe(expected)
+  ])('%i ahead offering %j take about %i minutes', async (wait, offered, expected) => {
+    const id = await accountId('13800000005')
+    const prices = t.db.updateTable('products').where('stylist_id', '=', id).where('products_type', '=', '2')
+    try {
+      await t.db.updateTable('stylist').set({ stylist_wait: wait }).where('stylist_id', '=', id).execute()
+      await prices.set({ products_state: 0 }).where('products_ntype', 'not in', ['', ...offered]).execute()
+      expect((await stylists({ stylist_id: id })).data.stylistEntity.list[0].stylist_wait_minutes).toBe(expected)
+    } finally {
+      await t.db.updateTable('stylist').set({ stylist_wait: 1 }).where('stylist_id', '=', id).execute()
+      await prices.set({ products_state: 1 }).execute()
+    }
   })
 
   it('comes with each stylist record', async () => {

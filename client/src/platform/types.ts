@@ -42,6 +42,11 @@ export interface OpenOptions {
   animate?: boolean
   /** Create without showing (default false). */
   hidden?: boolean
+  /**
+   * A hidden sub-page mounts its screen when first shown; with this it mounts once the thread is
+   * idle instead, for a page whose loading itself acts (default false).
+   */
+  mountWhenIdle?: boolean
   /** A band of the screen instead of all of it: its top and height in px (a sheet at the bottom). */
   frame?: { top: number; height: number }
   /** Slide in from the bottom when first shown (also when opened hidden), in this many ms. */

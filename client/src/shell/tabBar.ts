@@ -57,9 +57,15 @@ export function tabBarLayers(activeTab: number): Layer[] {
   return layers
 }
 
+/**
+ * The tab page that loads at start although hidden: with nobody signed in it opens the login screen
+ * over the home screen as soon as it has loaded. The others are built when first shown.
+ */
+const LOADS_AT_START = 'personal/personal'
+
 /** Creates a tab page once, hidden, inside the launch page; an existing one is kept as it is. */
 export function ensureSubPage(path: string, launch: PageWindow): PageWindow {
-  return findWindow(path) ?? openWindow(path, { id: path, host: launch, hidden: true, animate: false })
+  return findWindow(path) ?? openWindow(path, { id: path, host: launch, hidden: true, animate: false, mountWhenIdle: path === LOADS_AT_START })
 }
 
 /**

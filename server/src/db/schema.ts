@@ -92,6 +92,23 @@ export interface StylistStoreTable {
   position: number
 }
 
+/** Kept by triggers only: a stylist's stores and price list as the stylist records carry them. */
+export interface StylistOffersTable {
+  stylist_id: string
+  stores_json: string
+  prices_json: string
+  /** Minutes and number of the hair services the wait estimate counts with. */
+  minutes_total: number
+  minutes_count: number
+}
+
+/** Per stylist photo file: its inline thumbnail as JSON text, null when it has none, and its address path. */
+export interface StylistPhotoInlineTable {
+  file_name: string
+  inline_json: string | null
+  address_path: string
+}
+
 export interface MemberpointsTable {
   memberpoints_id: string
   account_id: string
@@ -399,6 +416,8 @@ export interface DB {
   login_failure: LoginFailureTable
   receivinginfo: ReceivinginfoTable
   stylist_store: StylistStoreTable
+  stylist_offers: StylistOffersTable
+  stylist_photo_inline: StylistPhotoInlineTable
   memberpoints: MemberpointsTable
   productstype: ProductstypeTable
   products: ProductsTable

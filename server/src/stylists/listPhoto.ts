@@ -4,16 +4,16 @@ import sharp from 'sharp'
 import { imageAddress } from '../uploads/addresses'
 import { readUpload, uploadDir } from '../uploads/uploads'
 import { newFileStem } from '../shared/ids'
+import type { Executor, StylistPhotoInlineTable } from '../db/schema'
+import { dropPhotoRow, keepPhotoRow, photosNotKept } from './listPhotoRepo'
 
 // Lists show a photo only when it comes inline, so a small thumbnail of it is, made once beside the
 // photo: drawn with the demo photos, made at upload, or made at the first list that shows a photo
 // without one. The list draws it in a two-column card and the booking page's block at 72 px, so
-// 240 px is sharp at the phones' usual density.
+// 240 px is sharp at the phones' usual density. The lists read it from the database, as the JSON
+// text they carry, kept beside the photo's name.
 const MAX_INLINE_BYTES = 12 * 1024
 const THUMB_PIXELS = 240
-const MAX_CACHED = 2000
-
-const inlined = new Map<string, string | null>()
 
 export function thumbnailName(fileName: string): string {
   return `${fileName.replace(/\.[A-Za-z0-9]+$/, '')}.thumb.webp`
@@ -39,8 +39,7 @@ export async function makeThumbnail(dataDir: string, fileName: string, photo: Bu
   return bytes
 }
 
-/** Drops a photo's thumbnail with the photo. */
-export async function removeThumbnail(dataDir: string, fileName: string): Promise<void> {
+async function removeThumbnail(dataDir: string, fileName: string): Promise<void> {
   if (fileName) await fs.rm(thumbnailPath(dataDir, fileName), { force: true })
 }
 
@@ -53,23 +52,27 @@ async function thumbnail(dataDir: string, fileName: string): Promise<Buffer | nu
   }
 }
 
-async function readInline(dataDir: string, fileName: string): Promise<string | null> {
-  const bytes = await thumbnail(dataDir, fileName)
-  return bytes && bytes.length <= MAX_INLINE_BYTES ? `data:image/webp;base64,${bytes.toString('base64')}` : null
+/** What the lists carry for a photo: its thumbnail inline when there is one to be had, and its address path. */
+function photoRow(fileName: string, thumb: Buffer | null): StylistPhotoInlineTable {
+  return {
+    file_name: fileName,
+    inline_json: thumb && thumb.length <= MAX_INLINE_BYTES ? JSON.stringify(`data:image/webp;base64,${thumb.toString('base64')}`) : null,
+    address_path: imageAddress('', 'uploadStylist', fileName),
+  }
 }
 
-/**
- * A stylist's photo as the stylist records carry it: its thumbnail inline, or the photo's complete
- * address when no thumbnail can be had, '' when there is no photo. Names are never reused
- * (uploads get fresh ones), so what was read once stays true.
- */
-export async function stylistPhotoField(dataDir: string, root: string, fileName: string): Promise<string> {
-  if (!fileName) return ''
-  let inline = inlined.get(fileName)
-  if (inline === undefined) {
-    inline = await readInline(dataDir, fileName)
-    if (inlined.size >= MAX_CACHED) inlined.clear()
-    inlined.set(fileName, inline)
-  }
-  return inline ?? imageAddress(root, 'uploadStylist', fileName)
+/** Keeps what the lists carry for an uploaded photo, from the thumbnail just made (null: none could be). */
+export async function keepUploadedPhoto(db: Executor, fileName: string, thumb: Buffer | null): Promise<void> {
+  await keepPhotoRow(db, photoRow(fileName, thumb))
+}
+
+/** Makes what the lists carry for every shown photo that has nothing kept: once per photo. */
+export async function keepListedPhotos(db: Executor, dataDir: string): Promise<void> {
+  for (const fileName of await photosNotKept(db)) await keepPhotoRow(db, photoRow(fileName, await thumbnail(dataDir, fileName)))
+}
+
+/** Drops a photo's thumbnail, and what the lists kept of it, with the photo. */
+export async function forgetPhoto(db: Executor, dataDir: string, fileName: string): Promise<void> {
+  if (!fileName) return
+  await Promise.all([removeThumbnail(dataDir, fileName), dropPhotoRow(db, fileName)])
 }

@@ -1,12 +1,11 @@
 import type { Executor } from '../db/schema'
 import { appError } from '../errors'
-import { fenToNumber } from '../shared/money'
 import { pageCount } from '../shared/paging'
-import { hairServices } from '../catalogue/hairServices'
 import { findProduct } from '../catalogue/productLookup'
-import { stylistPhotoField } from './listPhoto'
+import { keepListedPhotos } from './listPhoto'
+import { okBytes } from './jsonBytes'
 import { RecentReads } from '../db/recentReads'
-import { LISTED_TABLES, stylistCount, stylistPage, type ListedStylistWithOffers, type PriceTuple, type StoreTuple, type StylistQuery } from './stylistListRepo'
+import { LISTED_TABLES, stylistCount, stylistPage, type StylistQuery } from './stylistListRepo'
 
 // The screens ask for the first page only, so one page holds a whole salon team.
 export const STYLIST_PAGE_SIZE = 50
@@ -27,94 +26,44 @@ function codeFilter(text: string): number | null {
   return Number(text)
 }
 
-/**
- * Minutes the people ahead are likely to take: each of them at the average length of the
- * services the stylist offers (of all hair services when the stylist lists none). 0: no queue.
- */
-export function waitMinutes(wait: number, offered: string[], minutesByCode: Map<string, number>): number {
-  if (wait <= 0 || minutesByCode.size === 0) return 0
-  const known = offered.filter((code) => minutesByCode.has(code))
-  const lengths = (known.length > 0 ? known : [...minutesByCode.keys()]).map((code) => minutesByCode.get(code)!)
-  return Math.ceil((wait * lengths.reduce((a, b) => a + b, 0)) / lengths.length)
-}
-
-function priceEntity([productsId, code, selFen, priceFen]: PriceTuple, serviceName: string, stylistId: string) {
-  return {
-    products_id: productsId,
-    // The hair service's name: the screens match their tabs by it.
-    products_type: serviceName,
-    products_ntype: code,
-    products_selprice: fenToNumber(selFen),
-    products_price: fenToNumber(priceFen),
-    stylist_id: stylistId,
-  }
-}
-
-const storeEntity = ([id, name, tel, address]: StoreTuple) => ({
-  receivinginfo_id: id,
-  receivinginfo_name: name,
-  receivinginfo_tel: tel,
-  receivinginfo_address: address,
-})
-
 interface Context {
   dataDir: string
   root: string
-  now: number
 }
 
-/** Stylist records with their stores, price lists and wait estimates, in the order given. */
-async function stylistEntities(db: Executor, rows: ListedStylistWithOffers[], c: Context) {
-  const services = await hairServices(db, c.now)
-  const minutes = new Map(services.map((s) => [s.service_code, s.duration_minutes]))
-  const names = new Map(services.map((s) => [s.service_code, s.service_name]))
-  return Promise.all(
-    rows.map(async (s) => {
-      const own = s.prices.filter(([, code]) => names.has(code))
-      return {
-        stylist_id: s.stylist_id,
-        stylist_name: s.stylist_name,
-        stylist_photos: await stylistPhotoField(c.dataDir, c.root, s.stylist_photos),
-        stylist_produce: s.stylist_produce,
-        stylist_sex: String(s.stylist_sex),
-        stylist_level: String(s.stylist_level),
-        stylist_state: String(s.stylist_state),
-        stylist_type: String(s.stylist_type),
-        stylist_identify: String(s.stylist_identify),
-        stylist_quit: String(s.stylist_quit),
-        stylist_wait: s.stylist_wait,
-        stylist_reserve: s.stylist_reserve,
-        stylist_wait_minutes: waitMinutes(s.stylist_wait, own.map(([, code]) => code), minutes),
-        receivinginfoEntity: s.stores.map(storeEntity),
-        productsEntity: own.map((p) => priceEntity(p, names.get(p[1])!, s.stylist_id)),
-      }
-    }),
-  )
+/** A page of stylists; photos seen for the first time get what the lists carry of them made first. */
+async function listedPage(db: Executor, q: StylistQuery, offset: number, limit: number, c: Context) {
+  const page = await stylistPage(db, q, offset, limit, c.root)
+  if (page.unkept === 0) return page
+  await keepListedPhotos(db, c.dataDir)
+  return stylistPage(db, q, offset, limit, c.root)
 }
 
-export async function stylistListPage(db: Executor, b: StylistListBody, c: Context) {
+/** A page of the stylist list, as the answer's bytes. */
+export async function stylistListAnswer(db: Executor, b: StylistListBody, c: Context): Promise<Buffer> {
   const q: StylistQuery = { stylistId: b.stylist_id, search: b.search_name.trim(), type: codeFilter(b.stylist_type), state: codeFilter(b.stylist_state) }
   const offset = (b.curpage - 1) * STYLIST_PAGE_SIZE
-  const rows = await stylistPage(db, q, offset, STYLIST_PAGE_SIZE)
+  const page = await listedPage(db, q, offset, STYLIST_PAGE_SIZE, c)
   // A first page that is not full holds every row: no count to read.
-  const total = offset === 0 && rows.length < STYLIST_PAGE_SIZE ? rows.length : await stylistCount(db, q)
-  return { list: await stylistEntities(db, rows, c), pageCount: pageCount(total, STYLIST_PAGE_SIZE), rowCount: total }
+  const total = offset === 0 && page.rows < STYLIST_PAGE_SIZE ? page.rows : await stylistCount(db, q)
+  return okBytes('{"stylistEntity":{"list":', page.list, `,"pageCount":${pageCount(total, STYLIST_PAGE_SIZE)},"rowCount":${total}}}`)
 }
 
 // The distinct lists asked for are few: the first page, by stylist and by name searched.
 const CACHED_LISTS = 1000
 
 /** Stylist list answers (as sent) reused for ttlMs, or until this process writes what they show. */
-export function stylistListAnswers(ttlMs: number): RecentReads<string> {
-  return new RecentReads<string>([...LISTED_TABLES, 'hair_service'], ttlMs, CACHED_LISTS)
+export function stylistListAnswers(ttlMs: number): RecentReads<Buffer> {
+  return new RecentReads<Buffer>(LISTED_TABLES, ttlMs, CACHED_LISTS)
 }
 
-/** The stylist a stylist item (kind 5) stands for, with the stores where it is bought. */
-export async function stylistOfItem(db: Executor, productsId: string, c: Context) {
+/** The stylist a stylist item (kind 5) stands for, with the stores where it is bought, as the answer's bytes. */
+export async function stylistOfItemAnswer(db: Executor, productsId: string, c: Context): Promise<Buffer> {
   const product = await findProduct(db, productsId)
   if (!product || product.products_state !== 1) throw appError('not_found', '该商品不存在或已下架')
   if (product.products_type !== STYLIST_ITEM || !product.stylist_id) throw appError('bad_request', '该商品没有对应的发型师')
-  const rows = await stylistPage(db, { stylistId: product.stylist_id, search: '', type: null, state: null }, 0, 1)
-  if (rows.length === 0) throw appError('not_found', '该商品没有对应的发型师')
-  return (await stylistEntities(db, rows, c))[0]
+  const page = await listedPage(db, { stylistId: product.stylist_id, search: '', type: null, state: null }, 0, 1, c)
+  if (page.rows === 0) throw appError('not_found', '该商品没有对应的发型师')
+  // The one record, without the list's brackets around it.
+  return okBytes('{"stylistEntity":', page.list.subarray(1, -1), '}')
 }

@@ -1,25 +1,9 @@
-import { sql, type SqlBool } from 'kysely'
-import type { Executor, StylistTable } from '../db/schema'
+import { sql, type RawBuilder, type SqlBool } from 'kysely'
+import type { Executor } from '../db/schema'
 import { isSqlite } from '../db/connect'
 import { likeText } from '../db/like'
 import { prepared } from '../db/prepared'
 import { IN_SERVICE, MANICURIST } from './bookable'
-
-export type ListedStylist = Pick<
-  StylistTable,
-  | 'stylist_id'
-  | 'stylist_name'
-  | 'stylist_photos'
-  | 'stylist_produce'
-  | 'stylist_sex'
-  | 'stylist_level'
-  | 'stylist_state'
-  | 'stylist_type'
-  | 'stylist_identify'
-  | 'stylist_quit'
-  | 'stylist_wait'
-  | 'stylist_reserve'
->
 
 export interface StylistQuery {
   /** One stylist, whatever the account's state; empty lists the hair staff still in service. */
@@ -29,7 +13,6 @@ export interface StylistQuery {
   type: number | null
   state: number | null
 }
-
 
 /** What a search text becomes as the statement's argument: the folded text, or a LIKE pattern. */
 function needleOf(db: Executor, search: string): string {
@@ -43,69 +26,82 @@ function filtered(db: Executor, id: string, needle: string, type: number | null,
   const named = isSqlite(db) ? sql<SqlBool>`instr(lower(stylist_name), ${needle}) > 0` : sql<SqlBool>`lower(stylist_name) like ${needle} escape '\\'`
   return db
     .selectFrom('stylist')
-    .where(sql<SqlBool>`(stylist_id = ${id} or (${id} = '' and stylist_identify <> ${MANICURIST} and stylist_quit = ${IN_SERVICE}))`)
+    .where(sql<SqlBool>`(stylist.stylist_id = ${id} or (${id} = '' and stylist_identify <> ${MANICURIST} and stylist_quit = ${IN_SERVICE}))`)
     .where(sql<SqlBool>`(cast(${type} as integer) is null or stylist_type = ${type})`)
     .where(sql<SqlBool>`(cast(${state} as integer) is null or stylist_state = ${state})`)
     .where(sql<SqlBool>`(${needle} = '' or ${named})`)
 }
 
-/** What a listed stylist is read from: the row, its stores and its price list. */
-export const LISTED_TABLES = ['stylist', 'stylist_store', 'receivinginfo', 'products'] as const
+/** What a listed stylist is read from (the offers are kept from these by the database). */
+export const LISTED_TABLES = ['stylist', 'stylist_store', 'receivinginfo', 'products', 'hair_service', 'stylist_photo_inline'] as const
 
-/** A stylist's stores as [id, name, tel, address] and price list as [products_id, code, sel fen, price fen]. */
-export type StoreTuple = [string, string, string, string]
-export type PriceTuple = [string, string, number, number]
-export type ListedStylistWithOffers = ListedStylist & { stores: StoreTuple[]; prices: PriceTuple[] }
-
-// Each stylist's stores and price list come with the row, as JSON built by the database, so a page
-// is one statement.
-const SQLITE_OFFERS = {
-  stores: sql<string>`(select json_group_array(json_array(r.receivinginfo_id, r.receivinginfo_name, r.receivinginfo_tel, r.receivinginfo_address))
-    from (select r.* from stylist_store ss join receivinginfo r on r.receivinginfo_id = ss.receivinginfo_id
-          where ss.stylist_id = stylist.stylist_id order by ss.position) r)`,
-  prices: sql<string>`(select json_group_array(json_array(p.products_id, p.products_ntype, p.selprice_fen, p.price_fen))
-    from (select p.* from products p where p.stylist_id = stylist.stylist_id and p.products_type = '2' and p.products_state = 1
-          order by p.products_ntype) p)`,
+// A stylist record as the lists carry it, written by the database from the stylist's row, its
+// kept offers and photo: the answer's list is then one value, not rows to gather and serialise.
+// Each piece is JSON already (quoted texts, whole numbers, the kept JSON), so the record is too.
+function recordOf(db: Executor, root: string) {
+  const quote = (column: string) => sql.raw(isSqlite(db) ? `json_quote(${column})` : `to_json(${column}::text)::text`)
+  const address = isSqlite(db) ? sql`json_quote(concat(${root}, ph.address_path))` : sql`to_json(concat(${root}::text, ph.address_path))::text`
+  const text = (column: string) => sql.raw(`'"', stylist.${column}, '"'`)
+  return sql<string>`concat('{"stylist_id":', ${quote('stylist.stylist_id')}, ',"stylist_name":', ${quote('stylist.stylist_name')},
+    ',"stylist_photos":', case when stylist.stylist_photos = '' then '""' else coalesce(ph.inline_json, ${address}) end,
+    ',"stylist_produce":', ${quote('stylist.stylist_produce')},
+    ',"stylist_sex":', ${text('stylist_sex')}, ',"stylist_level":', ${text('stylist_level')}, ',"stylist_state":', ${text('stylist_state')},
+    ',"stylist_type":', ${text('stylist_type')}, ',"stylist_identify":', ${text('stylist_identify')}, ',"stylist_quit":', ${text('stylist_quit')},
+    ',"stylist_wait":', stylist.stylist_wait, ',"stylist_reserve":', stylist.stylist_reserve,
+    ',"stylist_wait_minutes":', case when stylist.stylist_wait <= 0 or coalesce(o.minutes_count, 0) = 0 then 0
+      else (stylist.stylist_wait * o.minutes_total + o.minutes_count - 1) / o.minutes_count end,
+    ',"receivinginfoEntity":', coalesce(o.stores_json, '[]'), ',"productsEntity":', coalesce(o.prices_json, '[]'), '}')`
 }
-const PG_OFFERS = {
-  stores: sql<unknown>`(select coalesce(json_agg(json_build_array(r.receivinginfo_id, r.receivinginfo_name, r.receivinginfo_tel, r.receivinginfo_address) order by ss.position), '[]'::json)
-    from stylist_store ss join receivinginfo r on r.receivinginfo_id = ss.receivinginfo_id where ss.stylist_id = stylist.stylist_id)`,
-  prices: sql<unknown>`(select coalesce(json_agg(json_build_array(p.products_id, p.products_ntype, p.selprice_fen, p.price_fen) order by p.products_ntype), '[]'::json)
-    from products p where p.stylist_id = stylist.stylist_id and p.products_type = '2' and p.products_state = 1)`,
-}
-
-const asJson = <T>(v: unknown): T => (typeof v === 'string' ? JSON.parse(v) : v) as T
 
 // The page size goes into the text: SQLite prepares a statement anew each time its LIMIT is bound.
-const pageRowsOf = (limit: number) =>
-  prepared((db: Executor, id: string, needle: string, type: number | null, state: number | null, offset: number) =>
-    filtered(db, id, needle, type, state)
+const pageOf = (limit: number) =>
+  prepared((db: Executor, id: string, needle: string, type: number | null, state: number | null, offset: number, root: string) => {
+    const records = filtered(db, id, needle, type, state)
+      .leftJoin('stylist_offers as o', 'o.stylist_id', 'stylist.stylist_id')
+      .leftJoin('stylist_photo_inline as ph', 'ph.file_name', 'stylist.stylist_photos')
       .select([
-        'stylist_id', 'stylist_name', 'stylist_photos', 'stylist_produce', 'stylist_sex', 'stylist_level', 'stylist_state',
-        'stylist_type', 'stylist_identify', 'stylist_quit', 'stylist_wait', 'stylist_reserve',
+        recordOf(db, root).as('record'),
+        'stylist_state',
+        'stylist_level',
+        'stylist.stylist_id',
+        sql<string | null>`case when stylist.stylist_photos <> '' and ph.file_name is null then stylist.stylist_photos end`.as('unkept'),
       ])
-      .select([offersOf(db).stores.as('stores_json'), offersOf(db).prices.as('prices_json')])
       .orderBy('stylist_state')
       .orderBy('stylist_level', 'desc')
-      .orderBy('stylist_id')
+      .orderBy('stylist.stylist_id')
       .limit(sql.lit(limit))
-      .offset(offset),
-  )
-const pageRowsBySize = new Map<number, ReturnType<typeof pageRowsOf>>()
+      .offset(offset)
+    const ordered = sql.raw(`',' order by t.stylist_state, t.stylist_level desc, t.stylist_id`)
+    // SQLite hands the list over as its bytes, not as text decoded only to be encoded again.
+    const list: RawBuilder<Buffer | string> = isSqlite(db)
+      ? sql`cast(concat('[', group_concat(t.record, ${ordered}), ']') as blob)`
+      : sql`concat('[', string_agg(t.record, ${ordered}), ']')`
+    return db
+      .selectFrom(records.as('t'))
+      .select([list.as('list'), sql<number>`count(*)`.as('n'), sql<number>`count(t.unkept)`.as('unkept')])
+  })
+const pagesBySize = new Map<number, ReturnType<typeof pageOf>>()
 
 const countOf = prepared((db: Executor, id: string, needle: string, type: number | null, state: number | null) =>
   filtered(db, id, needle, type, state).select((eb) => eb.fn.countAll<number>().as('n')),
 )
 
-const offersOf = (db: Executor) => (isSqlite(db) ? SQLITE_OFFERS : PG_OFFERS)
+export interface ListedPage {
+  /** The page's stylist records as a JSON array. */
+  list: Buffer
+  rows: number
+  /** Photos shown on the page that have nothing kept for the lists yet. */
+  unkept: number
+}
 
-/** A page of stylists with their stores and price lists: on duty first, senior before junior. */
-export async function stylistPage(db: Executor, q: StylistQuery, offset: number, limit: number): Promise<ListedStylistWithOffers[]> {
+/** A page of stylist records with their stores and price lists: on duty first, senior before junior. */
+export async function stylistPage(db: Executor, q: StylistQuery, offset: number, limit: number, root: string): Promise<ListedPage> {
   if (!Number.isSafeInteger(limit) || limit < 0) throw new Error('a page size is a whole number')
-  let pageRows = pageRowsBySize.get(limit)
-  if (!pageRows) pageRowsBySize.set(limit, (pageRows = pageRowsOf(limit)))
-  const rows = await pageRows(db, q.stylistId, needleOf(db, q.search), q.type, q.state, offset)
-  return rows.map(({ stores_json, prices_json, ...r }) => ({ ...r, stores: asJson<StoreTuple[]>(stores_json), prices: asJson<PriceTuple[]>(prices_json) }))
+  let page = pagesBySize.get(limit)
+  if (!page) pagesBySize.set(limit, (page = pageOf(limit)))
+  const [row] = await page(db, q.stylistId, needleOf(db, q.search), q.type, q.state, offset, root)
+  const list = row?.list ?? '[]'
+  return { list: typeof list === 'string' ? Buffer.from(list) : list, rows: Number(row?.n ?? 0), unkept: Number(row?.unkept ?? 0) }
 }
 
 export async function stylistCount(db: Executor, q: StylistQuery): Promise<number> {

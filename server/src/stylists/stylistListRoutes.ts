@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { bodySchema } from '../http/schemas'
-import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
 import { parsePage } from '../shared/paging'
-import { stylistListAnswers, stylistListPage, stylistOfItem } from './stylistList'
+import { stylistListAnswer, stylistListAnswers, stylistOfItemAnswer } from './stylistList'
 
 const ID = 64
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 interface StylistsBody {
   curpage?: string
@@ -19,7 +19,7 @@ interface StylistsBody {
 export function stylistListRoutes(ctx: AppContext): FastifyPluginAsync {
   const { db, settings } = ctx
   return async (app) => {
-    // Answers kept as the text sent: every screen that lists stylists asks for the same first page.
+    // Answers kept as the bytes sent: every screen that lists stylists asks for the same first page.
     const answers = stylistListAnswers(settings.catalogueCacheMs)
 
     app.post<{ Body: StylistsBody }>(
@@ -37,15 +37,13 @@ export function stylistListRoutes(ctx: AppContext): FastifyPluginAsync {
         const root = publicRoot(req, settings)
         const now = ctx.now()
         const key = JSON.stringify([root, body.curpage, body.search_name, body.stylist_id, body.stylist_type, body.stylist_state])
-        const text = await answers.read(key, now, async () =>
-          JSON.stringify(ok({ stylistEntity: await stylistListPage(db, body, { dataDir: settings.dataDir, root, now }) })),
-        )
-        return reply.type('application/json; charset=utf-8').send(text)
+        const answer = await answers.read(key, now, () => stylistListAnswer(db, body, { dataDir: settings.dataDir, root }))
+        return reply.type(JSON_TYPE).send(answer)
       },
     )
 
-    app.post<{ Body: { products_id: string } }>('/getStylistsById.do', { schema: bodySchema({ products_id: ID }) }, async (req) =>
-      ok({ stylistEntity: await stylistOfItem(db, req.body.products_id, { dataDir: settings.dataDir, root: publicRoot(req, settings), now: ctx.now() }) }),
+    app.post<{ Body: { products_id: string } }>('/getStylistsById.do', { schema: bodySchema({ products_id: ID }) }, async (req, reply) =>
+      reply.type(JSON_TYPE).send(await stylistOfItemAnswer(db, req.body.products_id, { dataDir: settings.dataDir, root: publicRoot(req, settings) })),
     )
   }
 }

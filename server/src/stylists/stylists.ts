@@ -4,7 +4,7 @@ import { findStylist, swapStylistPhoto, updateStylistState } from './stylistRepo
 import { imageAddress } from '../uploads/addresses'
 import { decodeImageDataUrl } from '../uploads/images'
 import { removeUpload, saveUpload, UPLOADED_NAME } from '../uploads/uploads'
-import { makeThumbnail, removeThumbnail } from './listPhoto'
+import { forgetPhoto, keepUploadedPhoto, makeThumbnail } from './listPhoto'
 
 /** On duty ("0") or resting ("1"). */
 export async function setDutyState(db: Db, stylistId: string, stateText: string): Promise<{ stylist_state: string }> {
@@ -17,17 +17,17 @@ export async function setDutyState(db: Db, stylistId: string, stateText: string)
 export async function replaceStylistPhoto(db: Db, dataDir: string, stylistId: string, dataUrl: string, root: string): Promise<{ stylist_photos: string }> {
   const { bytes, kind } = decodeImageDataUrl(dataUrl)
   const name = await saveUpload(dataDir, 'uploadStylist', bytes, kind)
-  // The lists inline the thumbnail: made now, not by the first list to show the photo.
-  await makeThumbnail(dataDir, name, bytes)
   let replaced: string
   try {
+    // The lists inline the thumbnail: made now, not by the first list to show the photo.
+    await keepUploadedPhoto(db, name, await makeThumbnail(dataDir, name, bytes))
     replaced = await settlePhoto(db, stylistId, name)
   } catch (err) {
     // Nothing refers to the new file.
-    await Promise.all([removeUpload(dataDir, 'uploadStylist', name), removeThumbnail(dataDir, name)])
+    await Promise.all([removeUpload(dataDir, 'uploadStylist', name), forgetPhoto(db, dataDir, name)])
     throw err
   }
-  if (UPLOADED_NAME.test(replaced)) await Promise.all([removeUpload(dataDir, 'uploadStylist', replaced), removeThumbnail(dataDir, replaced)])
+  if (UPLOADED_NAME.test(replaced)) await Promise.all([removeUpload(dataDir, 'uploadStylist', replaced), forgetPhoto(db, dataDir, replaced)])
   return { stylist_photos: imageAddress(root, 'uploadStylist', name) }
 }
 

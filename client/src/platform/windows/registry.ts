@@ -14,6 +14,7 @@ export interface HostedWindow extends PageWindow {
   readonly frame: { top: number; height: number } | null
   readonly slideUpMs: number | null
   readonly noSwipe: boolean
+  readonly mountWhenIdle: boolean
 }
 
 export const openWindows = shallowReactive<HostedWindow[]>([])
@@ -72,6 +73,7 @@ export function openWindow(address: string, options: OpenOptions = {}): PageWind
     frame: options.frame ?? null,
     slideUpMs: options.slideUpMs ?? null,
     noSwipe: options.noSwipe === true,
+    mountWhenIdle: options.mountWhenIdle === true,
   })
   openWindows.push(w)
   historyHooks?.opened(w)

@@ -175,7 +175,7 @@ describe('sub-pages', () => {
   it('a hosted sub-page stays on screen when its host is hidden, and the host keeps its native-view area', async () => {
     screens('index', 'mycart/mycart')
     const launch = await openTestWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
-    const cart = openWindow('mycart/mycart', { host: launch, opener: launch, hidden: true })
+    const cart = openWindow('mycart/mycart', { host: launch, opener: launch, hidden: true, mountWhenIdle: true })
     await waitForScreen(cart)
     const hostLayer = document.querySelector<HTMLElement>(`[data-window="${LAUNCH_WINDOW_ID}"]`)!
     const cartLayer = hostLayer.querySelector<HTMLElement>('[data-window="mycart/mycart"]')!
@@ -192,24 +192,33 @@ describe('sub-pages', () => {
 })
 
 describe('hidden sub-pages mount after the first page', () => {
-  it('mount when the thread is idle, or at once when shown first', async () => {
-    screens('index', 'works/worksList', 'mycart/mycart')
+  it('mount when first shown, or when the thread is idle if asked to', async () => {
+    screens('index', 'works/worksList', 'mycart/mycart', 'personal/personal')
     const launch = await openTestWindow('index', { id: LAUNCH_WINDOW_ID, animate: false })
     const idle: Array<() => void> = []
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
     vi.stubGlobal('cancelIdleCallback', () => undefined)
     try {
       mounts = 0
-      openWindow('works/worksList', { host: launch, opener: launch, hidden: true })
+      const works = openWindow('works/worksList', { host: launch, opener: launch, hidden: true })
       const cart = openWindow('mycart/mycart', { host: launch, opener: launch, hidden: true })
+      openWindow('personal/personal', { host: launch, opener: launch, hidden: true, mountWhenIdle: true })
       await flushAll()
       expect(mounts).toBe(0)
       showWindow(cart)
       await flushAll()
       expect(mounts).toBe(1)
-      idle.forEach((run) => run())
+      idle.splice(0).forEach((run) => run())
       await flushAll()
       expect(mounts).toBe(2)
+      // A reload of a page never shown builds nothing until it is shown.
+      reloadPageWindow(works)
+      idle.splice(0).forEach((run) => run())
+      await flushAll()
+      expect(mounts).toBe(2)
+      showWindow(works)
+      await flushAll()
+      expect(mounts).toBe(3)
     } finally {
       vi.unstubAllGlobals()
     }
@@ -227,7 +236,7 @@ describe('start-up work held first', () => {
       let drawn = () => {}
       holdIdleWork(new Promise<void>((resolve) => (drawn = resolve)))
       mounts = 0
-      openWindow('works/worksList', { host: launch, opener: launch, hidden: true })
+      openWindow('works/worksList', { host: launch, opener: launch, hidden: true, mountWhenIdle: true })
       await flushAll()
       idle.splice(0).forEach((run) => run())
       await flushAll()

@@ -13,6 +13,7 @@ import * as movementCounts from './20250206090200_movement_counts'
 import * as pictures from './20250208120000_pictures'
 import * as workLikes from './20250210120000_work_likes'
 import * as usedChallenges from './20250212090000_used_challenges'
+import * as stylistOffers from './20250214090000_stylist_offers'
 
 /** Every migration by its timestamped name; Kysely runs them in name order. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '20250208120000_pictures': pictures,
   '20250210120000_work_likes': workLikes,
   '20250212090000_used_challenges': usedChallenges,
+  '20250214090000_stylist_offers': stylistOffers,
 }
