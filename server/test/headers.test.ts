@@ -1,3 +1,4 @@
+import http from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, PASSWORD, type TestApp } from './helpers/testApp'
 
@@ -48,6 +49,30 @@ describe('complete image addresses', () => {
     ['the loopback name on the server port', 'localhost:8080', 'http://localhost:8080/'],
   ])('are built from the server, not %s', async (_name, host, root) => {
     expect(await photoVia(host)).toMatch(new RegExp(`^${root.replace(/[.]/g, '\\.')}upload/uploadStylist/`))
+  })
+
+  it('follow each request of one connection, whatever host the one before named', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = t.app.server.address() as { port: number }
+    // One socket for every request, so a root kept for the connection would show.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+    const photoOver = (host: string) =>
+      new Promise<string>((resolve, reject) => {
+        const req = http.request({ host: '127.0.0.1', port, agent, method: 'POST', path: '/coiffora/login/memberLoginCheck.do', headers: { host, 'content-type': 'application/json' } }, (res) => {
+          let text = ''
+          res.on('data', (c) => (text += c))
+          res.on('end', () => resolve(JSON.parse(text).data.membersEntity.stylist_photos))
+        })
+        req.on('error', reject)
+        req.end(JSON.stringify({ members_account: '13800000002', members_password: PASSWORD }))
+      })
+    try {
+      const seen = []
+      for (const host of ['salon.example', 'evil.example', `localhost:${port}`, 'salon.example']) seen.push((await photoOver(host)).split('/upload/')[0])
+      expect(seen).toEqual(['http://salon.example', `http://127.0.0.1:${port}`, `http://localhost:${port}`, 'http://salon.example'])
+    } finally {
+      agent.destroy()
+    }
   })
 
   it('come from SERVER_ROOT when it is set', async () => {

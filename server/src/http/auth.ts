@@ -73,6 +73,21 @@ function checkRule(rule: AuthRule, bearer: Bearer, body: unknown): void {
   }
 }
 
+function admit(request: FastifyRequest, rule: AuthRule, bearer: Bearer): void {
+  checkRule(rule, bearer, request.body)
+  request.account = bearer
+}
+
+/** `admit` for a callback: the refusal, or undefined once admitted. */
+function admitted(request: FastifyRequest, rule: AuthRule, bearer: Bearer): Error | undefined {
+  try {
+    admit(request, rule, bearer)
+    return undefined
+  } catch (err) {
+    return err as Error
+  }
+}
+
 /** A route's `own` fields must be required strings of its body, or the check could be skipped. */
 function checkDeclaration(url: string, rule: AuthRule, schema: unknown): void {
   const body = (schema as { body?: { required?: string[] } } | undefined)?.body
@@ -93,46 +108,44 @@ export const authPlugin = fp<{ resolve: BearerResolver }>(
     // A route that takes megabytes names its account before the body is read: a stranger's upload
     // is refused before its body is received, and the upload limits count the body as it begins.
     // The full rule is checked after it.
-    const beforeBody: preParsingAsyncHookHandler = async (request, reply) => {
-      const rule = request.routeOptions.config.auth!
-      try {
-        const bearer = await bearerOf(request, resolve)
-        if (rule.role !== 'any' && bearer.kind !== rule.role) throw appError('forbidden')
-        request.account = bearer
-      } catch (err) {
-        // The unread body is not waited for: the connection ends with the answer.
-        reply.header('connection', 'close')
-        reply.raw.once('finish', () => request.raw.socket.destroy())
-        throw err
+    const beforeBody = (rule: AuthRule): preParsingAsyncHookHandler =>
+      async function namesAccount(request, reply) {
+        try {
+          const bearer = await bearerOf(request, resolve)
+          if (rule.role !== 'any' && bearer.kind !== rule.role) throw appError('forbidden')
+          request.account = bearer
+        } catch (err) {
+          // The unread body is not waited for: the connection ends with the answer.
+          reply.header('connection', 'close')
+          reply.raw.once('finish', () => request.raw.socket.destroy())
+          throw err
+        }
       }
-    }
 
     // After validation, so a malformed body is refused as such before any token is read. Every
-    // signed-in request passes here: a token read recently is checked without a promise.
-    const beforeHandler: preHandlerHookHandler = (request, _reply, done) => {
-      const admit = (bearer: Bearer) => {
-        checkRule(request.routeOptions.config.auth!, bearer, request.body)
-        request.account = bearer
+    // signed-in request passes here: the route's rule is bound once, and a token read recently is
+    // checked without a promise.
+    const beforeHandler = (rule: AuthRule): preHandlerHookHandler =>
+      function checksAccount(request, _reply, done) {
+        let bearer: Bearer | Promise<Bearer>
+        try {
+          bearer = bearerOf(request, resolve)
+          if (!(bearer instanceof Promise)) admit(request, rule, bearer)
+        } catch (err) {
+          done(err as Error)
+          return
+        }
+        if (!(bearer instanceof Promise)) done()
+        else bearer.then((found) => done(admitted(request, rule, found)), done)
       }
-      let bearer: Bearer | Promise<Bearer>
-      try {
-        bearer = bearerOf(request, resolve)
-        if (!(bearer instanceof Promise)) admit(bearer)
-      } catch (err) {
-        done(err as Error)
-        return
-      }
-      if (bearer instanceof Promise) bearer.then(admit).then(() => done(), done)
-      else done()
-    }
 
     // Only routes that act for an account pay for the checks.
     app.addHook('onRoute', (route) => {
       const rule = (route.config as { auth?: AuthRule } | undefined)?.auth
       if (!rule) return
       checkDeclaration(route.url, rule, route.schema)
-      if (takesLargeBody(app, route)) addRouteHook(route, 'preParsing', beforeBody)
-      addRouteHook(route, 'preHandler', beforeHandler)
+      if (takesLargeBody(app, route)) addRouteHook(route, 'preParsing', beforeBody(rule))
+      addRouteHook(route, 'preHandler', beforeHandler(rule))
     })
   },
   { name: AUTH_PLUGIN },

@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+
+type StringBodyParser = (request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void) => void
 import { appError } from '../errors'
 
 /** Every route's body limit unless it names its own: the client's forms are a few kilobytes. */
@@ -15,7 +17,10 @@ const CONTROL_ALL = new RegExp(CONTROL.source, 'g')
 
 /** The first field whose name or text holds a control character, if any. */
 export function fieldWithControlCharacter(fields: Record<string, unknown>): string | undefined {
-  for (const [name, value] of Object.entries(fields)) {
+  // Every request's body passes here: no array of its entries is made.
+  for (const name in fields) {
+    if (!Object.hasOwn(fields, name)) continue
+    const value = fields[name]
     if (CONTROL.test(name) || (typeof value === 'string' && CONTROL.test(value))) return name
   }
   return undefined
@@ -27,7 +32,7 @@ export function fieldWithControlCharacter(fields: Record<string, unknown>): stri
  */
 export function installBodyParser(app: FastifyInstance): void {
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+  const parse: StringBodyParser = (_request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8')
     let value: unknown
     try {
@@ -46,5 +51,9 @@ export function installBodyParser(app: FastifyInstance): void {
       return
     }
     done(null, value)
-  })
+  }
+  app.addContentTypeParser('*', { parseAs: 'string' }, parse)
+  // The same parser, named for the type the client sends: the catch-all is looked up afresh for
+  // every request, a named type once.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parse)
 }

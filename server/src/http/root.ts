@@ -33,6 +33,16 @@ export function answersFor(host: string, localPort: number | undefined, settings
   return bracketed(settings.host.toLowerCase()) === hostname
 }
 
+// A connection's requests mostly name the same host: its root is worked out once per connection
+// and host, for the settings it was worked out with.
+interface KnownRoot {
+  settings: Settings
+  protocol: string
+  host: string
+  root: string
+}
+const rootOfConnection = new WeakMap<object, KnownRoot>()
+
 /**
  * Scheme and host for complete addresses: the setting; else the host the request names, when this
  * server answers for it; else the address the request arrived at. A forged Host header never
@@ -40,6 +50,17 @@ export function answersFor(host: string, localPort: number | undefined, settings
  */
 export function publicRoot(request: FastifyRequest, settings: Settings): string {
   if (settings.serverRoot) return settings.serverRoot
+  const socket = request.raw.socket
+  if (!socket) return rootOf(request, settings)
+  const { protocol, host } = request
+  const known = rootOfConnection.get(socket)
+  if (known && known.host === host && known.protocol === protocol && known.settings === settings) return known.root
+  const root = rootOf(request, settings)
+  rootOfConnection.set(socket, { settings, protocol, host, root })
+  return root
+}
+
+function rootOf(request: FastifyRequest, settings: Settings): string {
   const socket = request.raw.socket
   if (answersFor(request.host, socket.localPort, settings)) return `${request.protocol}://${request.host.toLowerCase()}`
   const address = socket.localAddress ? bracketed(socket.localAddress.replace(/^::ffff:/, '')) : settings.host
