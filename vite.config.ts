@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { loadSettings } from './server/src/config.ts'
 import { VitePWA } from 'vite-plugin-pwa'
 import { releaseBuild } from './scripts/releaseBuild.ts'
+import { eagerCompileEntry } from './scripts/eagerCompile.ts'
 
 // One setting for the customer-service number: the client is built with the server's SERVICE_TEL,
 // its default included (an unset variable must not reach the build as the text "undefined").
@@ -39,6 +40,7 @@ export default defineConfig({
   plugins: [
     ...clientPlugins(),
     releaseBuild(),
+    eagerCompileEntry(),
     // The service worker that keeps the current release; the update decides when a release changes,
     // so the plugin registers nothing and prompts for nothing. The manifest is client/public's own.
     VitePWA({

@@ -19,6 +19,7 @@ export {
   usePage,
   onPlatformReady,
   holdIdleWork,
+  takeOverInNextTask,
   whenIdle,
   cancelIdle,
   pageElement,

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Executor, MycartTable } from '../db/schema'
+import { prepared, preparedWrite } from '../db/prepared'
 
 /** The most entries a cart holds; entries leave it through orders. */
 export const CART_LIMIT = 200
@@ -21,14 +22,20 @@ export async function cartFill(db: Executor, membersId: string): Promise<{ count
 /** The member's entries among the ids given; a foreign or unknown id finds nothing. */
 export function ownCartEntries(db: Executor, membersId: string, mycartIds: string[]): Promise<MycartTable[]> {
   if (mycartIds.length === 0) return Promise.resolve([])
-  return db.selectFrom('mycart').selectAll().where('members_id', '=', membersId).where('mycart_id', 'in', mycartIds).execute()
+  return ownEntries(db, membersId, mycartIds)
 }
+
+const ownEntries = prepared((db: Executor, membersId: string, mycartIds: string[]) =>
+  db.selectFrom('mycart').selectAll().where('members_id', '=', membersId).where('mycart_id', 'in', mycartIds),
+)
+const deleteEntries = preparedWrite((db: Executor, membersId: string, mycartIds: string[]) =>
+  db.deleteFrom('mycart').where('members_id', '=', membersId).where('mycart_id', 'in', mycartIds),
+)
 
 /** Removes the member's entries among the ids given (an order took them); answers how many went. */
 export async function deleteCartEntries(db: Executor, membersId: string, mycartIds: string[]): Promise<number> {
   if (mycartIds.length === 0) return 0
-  const res = await db.deleteFrom('mycart').where('members_id', '=', membersId).where('mycart_id', 'in', mycartIds).executeTakeFirst()
-  return Number(res.numDeletedRows)
+  return deleteEntries(db, membersId, mycartIds)
 }
 
 /**

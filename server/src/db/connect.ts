@@ -50,6 +50,9 @@ export function connect(options: ConnectOptions): Db {
   file.pragma('foreign_keys = ON')
   file.pragma('busy_timeout = 5000')
   file.pragma('synchronous = NORMAL')
+  // A transaction's savepoints keep the pages they change in a statement journal: in memory, not a
+  // temporary file written on every statement. Committed data is written as before.
+  file.pragma('temp_store = MEMORY')
   // A thread of its own keeps the log short; the writer checkpoints itself only if it falls far behind.
   file.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`)
   const readers = new ReaderPool(fileName)

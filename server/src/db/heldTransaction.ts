@@ -13,7 +13,6 @@ interface Held {
 }
 
 const scope = new AsyncLocalStorage<Held>()
-let lastSavepoint = 0
 
 const raw = (connection: DatabaseConnection, text: string) => connection.executeQuery(CompiledQuery.raw(text))
 
@@ -44,7 +43,8 @@ class HeldTransactionDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings): Promise<void> {
     const held = this.#held(connection)
     if (!held) return this.inner.beginTransaction(connection, settings)
-    const name = `vm_work_${++lastSavepoint}`
+    // Named by depth: SQLite prepares each statement text once, so the names must repeat.
+    const name = `vm_work_${held.savepoints.length + 1}`
     held.savepoints.push(name)
     await raw(connection, `savepoint ${name}`)
   }
@@ -96,11 +96,10 @@ class HeldTransactionDriver implements Driver {
 
   #guarded(connection: DatabaseConnection, held: () => Held): DatabaseConnection {
     if (!this.guardStatements) return connection
-    let serial = 0
     return {
       async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
         if (held().savepoints.length > 0 || /^\s*(savepoint|release|rollback)\b/i.test(query.sql)) return connection.executeQuery<R>(query)
-        const name = `vm_statement_${++serial}`
+        const name = 'vm_statement'
         await raw(connection, `savepoint ${name}`)
         try {
           const result = await connection.executeQuery<R>(query)

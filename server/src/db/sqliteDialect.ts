@@ -49,6 +49,11 @@ class TurnLock {
     return this.#held
   }
 
+  /** How many wait for the connection. */
+  get waiting(): number {
+    return this.#waiters.length
+  }
+
   acquire(): Promise<void> {
     if (!this.#held) {
       this.#held = true
@@ -64,13 +69,35 @@ class TurnLock {
   }
 }
 
+// Transactions that follow one another while others wait share one commit, up to these bounds.
+const GROUP_MOST = 64
+const GROUP_LONGEST_MS = 20
+
+/** Transactions committed as one: each is a savepoint of it, and learns of its commit with the group's. */
+interface CommitGroup {
+  readonly opened: number
+  size: number
+  /** Whether the group holds this process's write turn. */
+  readonly inTurn: boolean
+  readonly waiting: { resolve: () => void; reject: (error: unknown) => void }[]
+}
+
+const TX = 'vm_tx'
+
+type StatementKind = 'read' | 'write' | 'lone'
+const LONE = /^\s*(begin|commit|end|rollback|savepoint|release|vacuum|pragma|attach|detach)\b/i
+
 /**
- * Kysely's SQLite driver, with three changes. Transactions begin IMMEDIATE, so one that reads then
+ * Kysely's SQLite driver, with four changes. Transactions begin IMMEDIATE, so one that reads then
  * writes takes the write lock up front and never fails to upgrade it under another process.
  * Waiters for the connection queue in turn; the stock mutex wakes every waiter on each release,
- * which under many concurrent requests costs more than the queries. In a cluster worker a
- * transaction first waits for the process's write turn (writeTurns.ts), so processes never meet
- * the lock taken.
+ * which under many concurrent requests costs more than the queries. Transactions that follow one
+ * another while others wait are committed together (group commit): a commit writes every page it
+ * changed to the log, and most of them are the same pages from one transaction to the next. Each
+ * transaction is a savepoint of the group's, so one that fails takes only its own work back, and
+ * none is told it committed before the group has; a statement outside a transaction first
+ * commits the group, so it never reads what is not committed. In a cluster worker a group first
+ * waits for the process's write turn (writeTurns.ts), so processes never meet the lock taken.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #lock = new TurnLock()
@@ -79,9 +106,13 @@ class ImmediateSqliteDriver extends SqliteDriver {
   // Per statement text: the statement in raw mode and its column names, or null when it may write.
   readonly #immediate = new Map<string, { statement: BetterSqlite3.Statement; columns: string[] } | null>()
   readonly #turn: WriteTurn | null
-  readonly #writesByText = new Map<string, boolean>()
-  #turnTaking: DatabaseConnection | undefined
-  #inTurn = false
+  readonly #kindByText = new Map<string, StatementKind>()
+  // Leases whose connection went on to the next waiter at their commit, before the group's.
+  readonly #handedOn = new WeakSet<DatabaseConnection>()
+  #connection: DatabaseConnection | undefined
+  #group: CommitGroup | null = null
+  // A transaction's savepoint is open on the connection.
+  #inTx = false
   #destroyed = false
 
   constructor(database: SqliteDatabase, file: BetterSqlite3.Database, onDestroy: () => Promise<void>, turn: WriteTurn | null) {
@@ -120,87 +151,202 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
   override async destroy(): Promise<void> {
     this.#destroyed = true
+    if (this.#group && !this.#inTx) await this.#commitGroup().catch(() => {})
     await this.#onDestroy()
     await super.destroy()
   }
 
+  /** A lease of the one connection: each holder gets its own, so its release can be told apart. */
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.acquire()
-    const connection = await super.acquireConnection()
-    return this.#turn ? (this.#turnTaking ??= this.#takingTurns(connection)) : connection
+    // The turn lock stands in for the stock mutex, which is taken once and kept.
+    const connection = (this.#connection ??= await super.acquireConnection())
+    const lease: DatabaseConnection = {
+      executeQuery: (query) => this.#execute(lease, connection, query),
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    }
+    return lease
   }
 
-  override async releaseConnection(): Promise<void> {
-    await super.releaseConnection()
+  override async releaseConnection(lease?: DatabaseConnection): Promise<void> {
+    if (lease && this.#handedOn.has(lease)) return
     this.#lock.release()
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await this.#enterTurn()
-    // Until its commit or rollback nothing else runs on the connection.
-    this.#inTurn = this.#turn !== null
+  override async beginTransaction(): Promise<void> {
+    await this.#joinGroup()
     try {
-      await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+      await this.#raw(`savepoint ${TX}`)
     } catch (error) {
-      this.#leaveTurn()
+      await this.#afterFailure(error)
       throw error
     }
+    this.#inTx = true
   }
 
-  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.commitTransaction(connection)
-    } finally {
-      this.#leaveTurn()
+  /** After a failure outside any savepoint: a group SQLite gave up, or one holding nothing yet, ends. */
+  async #afterFailure(error: unknown): Promise<void> {
+    const group = this.#group
+    if (!group) return
+    if (!this.#file.inTransaction) this.#abandonGroup(error)
+    else if (group.size === 0) {
+      this.#group = null
+      try {
+        await this.#raw('rollback')
+      } finally {
+        this.#leaveTurn(group)
+      }
     }
   }
 
-  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      await super.rollbackTransaction(connection)
-    } finally {
-      this.#leaveTurn()
+  /** Opens a group unless one is open (in a worker, once the process has its turn). */
+  async #joinGroup(): Promise<CommitGroup> {
+    if (!this.#group && this.#turn) {
+      await this.#awaitTurn()
+      // A group opened meanwhile holds a turn of its own.
+      if (this.#group) this.#turn.leave()
     }
+    if (!this.#group) {
+      try {
+        await this.#raw('begin immediate')
+      } catch (error) {
+        this.#turn?.leave()
+        throw error
+      }
+      this.#group = { opened: Date.now(), size: 0, inTurn: this.#turn !== null, waiting: [] }
+    }
+    return this.#group
+  }
+
+  /** Counts a member of the group; it learns of its commit with the group's, and the lease goes on now. */
+  #committedLater(group: CommitGroup, lease: DatabaseConnection): Promise<void> {
+    group.size += 1
+    if (group.size >= GROUP_MOST || Date.now() - group.opened >= GROUP_LONGEST_MS) return this.#commitGroup()
+    const committed = new Promise<void>((resolve, reject) => group.waiting.push({ resolve, reject }))
+    this.#handedOn.add(lease)
+    this.#lock.release()
+    this.#flushSoon()
+    return committed
+  }
+
+  override async commitTransaction(lease: DatabaseConnection): Promise<void> {
+    const group = this.#group!
+    this.#inTx = false
+    try {
+      await this.#raw(`release ${TX}`)
+    } catch (error) {
+      this.#abandonGroup(error)
+      throw error
+    }
+    // The connection goes on now, and this transaction commits with those that the event loop
+    // brings before it comes round again.
+    return this.#committedLater(group, lease)
+  }
+
+  #flushing = false
+
+  #flushSoon(): void {
+    if (this.#flushing) return
+    this.#flushing = true
+    setImmediate(() => {
+      void this.#lock.acquire().then(async () => {
+        this.#flushing = false
+        try {
+          if (this.#group) await this.#commitGroup()
+        } catch {
+          // Those waiting for the commit are told; nobody else is.
+        } finally {
+          this.#lock.release()
+        }
+      })
+    })
+  }
+
+  override async rollbackTransaction(): Promise<void> {
+    this.#inTx = false
+    const group = this.#group
+    if (!group) return
+    // SQLite may have rolled the whole group back itself (a full disk, say).
+    if (!this.#file.inTransaction || group.size === 0) {
+      await this.#afterFailure(new Error('the database rolled back a group of transactions'))
+      return
+    }
+    await this.#raw(`rollback to ${TX}`)
+    await this.#raw(`release ${TX}`)
+  }
+
+  async #commitGroup(): Promise<void> {
+    const group = this.#group!
+    this.#group = null
+    try {
+      await this.#raw('commit')
+    } catch (error) {
+      if (this.#file.inTransaction) await this.#raw('rollback').catch(() => {})
+      this.#leaveTurn(group)
+      for (const w of group.waiting) w.reject(error)
+      throw error
+    }
+    this.#leaveTurn(group)
+    for (const w of group.waiting) w.resolve()
+  }
+
+  /** The group's work is gone: those waiting for its commit are told so. */
+  #abandonGroup(error: unknown): void {
+    const group = this.#group
+    if (!group) return
+    this.#group = null
+    if (this.#file.inTransaction) this.#file.exec('rollback')
+    this.#leaveTurn(group)
+    for (const w of group.waiting) w.reject(error)
   }
 
   // The connection serves this process's reads while the turn is on its way.
-  async #enterTurn(): Promise<void> {
-    if (!this.#turn) return
-    await this.releaseConnection()
-    await this.#turn.enter()
-    await this.acquireConnection()
+  async #awaitTurn(): Promise<void> {
+    this.#lock.release()
+    await this.#turn!.enter()
+    await this.#lock.acquire()
   }
 
-  #leaveTurn(): void {
-    if (!this.#inTurn) return
-    this.#inTurn = false
-    this.#turn!.leave()
+  #leaveTurn(group: CommitGroup): void {
+    if (group.inTurn) this.#turn!.leave()
   }
 
-  /** The connection, whose writes outside a transaction take the turn as a transaction does. */
-  #takingTurns(connection: DatabaseConnection): DatabaseConnection {
-    return {
-      executeQuery: async <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
-        if (this.#inTurn || this.#file.inTransaction || !this.#writes(query.sql)) return connection.executeQuery<R>(query)
-        await this.#enterTurn()
-        try {
-          return await connection.executeQuery<R>(query)
-        } finally {
-          this.#turn!.leave()
-        }
-      },
-      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  #raw(text: string): Promise<QueryResult<unknown>> {
+    return this.#connection!.executeQuery(CompiledQuery.raw(text))
+  }
+
+  /**
+   * A statement of a lease. Outside a transaction a read first commits the group, so it reads only
+   * what is committed, and a write joins the group as a transaction of its own.
+   */
+  async #execute<R>(lease: DatabaseConnection, connection: DatabaseConnection, query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.#inTx) return connection.executeQuery<R>(query)
+    if (this.#kindOf(query.sql) !== 'write') {
+      if (this.#group) await this.#commitGroup()
+      return connection.executeQuery<R>(query)
     }
+    const group = await this.#joinGroup()
+    let result: QueryResult<R>
+    try {
+      result = await connection.executeQuery<R>(query)
+    } catch (error) {
+      // A failed statement takes back only itself, unless SQLite gave up the whole transaction.
+      await this.#afterFailure(error)
+      throw error
+    }
+    await this.#committedLater(group, lease)
+    return result
   }
 
-  #writes(text: string): boolean {
-    let writes = this.#writesByText.get(text)
-    if (writes === undefined) {
-      writes = !this.#file.prepare(text).readonly
-      if (this.#writesByText.size >= MAX_CACHED_STATEMENTS) this.#writesByText.clear()
-      this.#writesByText.set(text, writes)
+  /** A read, a write, or a statement that cannot run inside a transaction (or ends one) and runs on its own. */
+  #kindOf(text: string): StatementKind {
+    let kind = this.#kindByText.get(text)
+    if (kind === undefined) {
+      kind = LONE.test(text) ? 'lone' : this.#file.prepare(text).readonly ? 'read' : 'write'
+      if (this.#kindByText.size >= MAX_CACHED_STATEMENTS) this.#kindByText.clear()
+      this.#kindByText.set(text, kind)
     }
-    return writes
+    return kind
   }
 }
 

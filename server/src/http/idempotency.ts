@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest, onErrorAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler, RouteHandlerMethod } from 'fastify'
-import type { Db } from '../db/schema'
+import type { Db, Executor } from '../db/schema'
+import { prepared, preparedInsert, preparedWrite } from '../db/prepared'
 import { heldTransaction } from '../db/heldTransaction'
 import { appError, isAppError, type ErrorCode } from '../errors'
 import { addRouteHook } from './routeHooks'
@@ -49,6 +50,17 @@ interface Claimed {
   print: string
 }
 
+// Every write request with a key runs these: compiled once.
+const insertClaim = preparedInsert('idempotency_key', ['account_id', 'idem_key', 'fingerprint', 'answer', 'created_at'], (q) =>
+  q.onConflict((oc) => oc.columns(['account_id', 'idem_key']).doNothing()),
+)
+const claimOf = prepared((db: Executor, accountId: string, key: string) =>
+  db.selectFrom('idempotency_key').select(['fingerprint', 'answer', 'created_at']).where('account_id', '=', accountId).where('idem_key', '=', key),
+)
+const keepAnswer = preparedWrite((db: Executor, answer: string, accountId: string, key: string) =>
+  db.updateTable('idempotency_key').set({ answer }).where('account_id', '=', accountId).where('idem_key', '=', key),
+)
+
 /**
  * Claims the key inside the request's transaction: null when this request is the first and acts,
  * else the first answer to replay. A claim commits only with its work and its answer, so a claim
@@ -57,18 +69,8 @@ interface Claimed {
 async function claim(db: Db, { accountId, key, print }: Claimed, now: () => number): Promise<string | null> {
   const deadline = now() + WAIT_MS
   for (;;) {
-    const inserted = await db
-      .insertInto('idempotency_key')
-      .values({ account_id: accountId, idem_key: key, fingerprint: print, answer: null, created_at: now() })
-      .onConflict((oc) => oc.columns(['account_id', 'idem_key']).doNothing())
-      .executeTakeFirst()
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) return null
-    const row = await db
-      .selectFrom('idempotency_key')
-      .select(['fingerprint', 'answer', 'created_at'])
-      .where('account_id', '=', accountId)
-      .where('idem_key', '=', key)
-      .executeTakeFirst()
+    if ((await insertClaim(db, [{ account_id: accountId, idem_key: key, fingerprint: print, answer: null, created_at: now() }])) > 0) return null
+    const [row] = await claimOf(db, accountId, key)
     if (!row) continue
     const age = now() - row.created_at
     // A claim without its answer is from before claims committed with their work: its process is gone.
@@ -112,8 +114,7 @@ export const idempotencyPlugin = fp<{ db: Db; now: () => number }>(
       request.idempotency = { accountId, key, print: fingerprint(request), refusal: false, claimedFirst: false }
     }
 
-    const keep = (claimed: Claimed, answer: string) =>
-      db.updateTable('idempotency_key').set({ answer }).where('account_id', '=', claimed.accountId).where('idem_key', '=', claimed.key).execute()
+    const keep = (claimed: Claimed, answer: string) => keepAnswer(db, answer, claimed.accountId, claimed.key)
 
     // The claim, the handler's work and the kept answer commit as one transaction: a crash or a
     // failure anywhere in between leaves no trace, and the retry acts afresh.

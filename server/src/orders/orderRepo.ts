@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder } from 'kysely'
 import type { DB, Executor, OrderinfoTable, OrderitemTable } from '../db/schema'
+import { prepared, preparedInsert, preparedWrite } from '../db/prepared'
 
 /** Pay type codes of the order records. */
 export const PAYTYPE = { wxpay: '2', alipay: '3', balance: '5' } as const
@@ -24,32 +25,49 @@ export async function memberHasPaidItem(db: Executor, membersId: string, product
   return row !== undefined
 }
 
+const NEW_ORDER_COLUMNS = [
+  'orderinfo_id', 'members_id', 'price_fen', 'orderinfo_ordertime', 'orderinfo_state', 'orderinfo_paystate', 'orderinfo_consumestate',
+  'orderinfo_comment_state', 'orderinfo_paytype', 'created_at', 'members_coupon_id',
+] as const
+const insertNewOrder = preparedInsert('orderinfo', NEW_ORDER_COLUMNS)
+const insertItems = preparedInsert('orderitem', ['orderitem_id', 'orderinfo_id', 'products_id', 'stylist_id', 'receivinginfo_id', 'products_ntype', 'quantity', 'buyprice_fen'])
+
 export async function insertOrder(db: Executor, order: OrderinfoTable, items: OrderitemTable[]): Promise<void> {
-  await db.insertInto('orderinfo').values(order).execute()
-  if (items.length > 0) await db.insertInto('orderitem').values(items).execute()
+  // An order as checkout makes it goes through the statement compiled once; one made otherwise (a seed, paid already) as given.
+  const fresh = Object.keys(order).every((k) => (NEW_ORDER_COLUMNS as readonly string[]).includes(k))
+  if (fresh) await insertNewOrder(db, [{ ...order, members_coupon_id: order.members_coupon_id ?? null }])
+  else await db.insertInto('orderinfo').values(order).execute()
+  await insertItems(db, items)
 }
 
+const orderById = prepared((db: Executor, orderinfoId: string) => db.selectFrom('orderinfo').selectAll().where('orderinfo_id', '=', orderinfoId))
+const ownOrderById = prepared((db: Executor, membersId: string, orderinfoId: string) =>
+  db.selectFrom('orderinfo').selectAll().where('orderinfo_id', '=', orderinfoId).where('members_id', '=', membersId),
+)
+
 /** Any order by id: payment notices name orders without an account. */
-export function findOrder(db: Executor, orderinfoId: string): Promise<OrderinfoTable | undefined> {
-  return db.selectFrom('orderinfo').selectAll().where('orderinfo_id', '=', orderinfoId).executeTakeFirst()
+export async function findOrder(db: Executor, orderinfoId: string): Promise<OrderinfoTable | undefined> {
+  return (await orderById(db, orderinfoId))[0]
 }
 
 /** The member's own order; a foreign id finds nothing. */
-export function findOwnOrder(db: Executor, membersId: string, orderinfoId: string): Promise<OrderinfoTable | undefined> {
-  return db.selectFrom('orderinfo').selectAll().where('orderinfo_id', '=', orderinfoId).where('members_id', '=', membersId).executeTakeFirst()
+export async function findOwnOrder(db: Executor, membersId: string, orderinfoId: string): Promise<OrderinfoTable | undefined> {
+  return (await ownOrderById(db, membersId, orderinfoId))[0]
 }
 
-/** Marks an active unpaid order of exactly that amount paid by the trade; false when it is not such an order. */
-export async function markOrderPaid(db: Executor, orderinfoId: string, amountFen: number, tradeNo: string, paytype: string, now: number): Promise<boolean> {
-  const res = await db
+const markPaid = preparedWrite((db: Executor, orderinfoId: string, amountFen: number, tradeNo: string, paytype: string, now: number) =>
+  db
     .updateTable('orderinfo')
     .set({ orderinfo_paystate: PAID, pay_trade_no: tradeNo, paid_at: now, orderinfo_paytype: paytype })
     .where('orderinfo_id', '=', orderinfoId)
     .where('orderinfo_state', '=', ACTIVE)
     .where('orderinfo_paystate', '=', UNPAID)
-    .where('price_fen', '=', amountFen)
-    .executeTakeFirst()
-  return Number(res.numUpdatedRows) === 1
+    .where('price_fen', '=', amountFen),
+)
+
+/** Marks an active unpaid order of exactly that amount paid by the trade; false when it is not such an order. */
+export async function markOrderPaid(db: Executor, orderinfoId: string, amountFen: number, tradeNo: string, paytype: string, now: number): Promise<boolean> {
+  return (await markPaid(db, orderinfoId, amountFen, tradeNo, paytype, now)) === 1
 }
 
 /** Cancels the member's active unpaid order; false when it is not one. */

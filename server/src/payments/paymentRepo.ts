@@ -1,7 +1,10 @@
 import type { Executor, PaymentTable } from '../db/schema'
+import { prepared, preparedInsert } from '../db/prepared'
+
+const insertLine = preparedInsert('payment', ['payment_id', 'channel', 'trade_no', 'orderinfo_id', 'members_id', 'amount_fen', 'state', 'created_at'])
 
 export async function insertPayment(db: Executor, row: PaymentTable): Promise<void> {
-  await db.insertInto('payment').values(row).execute()
+  await insertLine(db, [row])
 }
 
 
@@ -23,8 +26,10 @@ export async function noteOpenTrade(db: Executor, channel: 'alipay' | 'wxpay', o
   await db.insertInto('gateway_trade').values({ channel, out_trade_no: outTradeNo, closed: 0, created_at: now }).onConflict((oc) => oc.columns(['channel', 'out_trade_no']).doNothing()).execute()
 }
 
+const openTradesOf = prepared((db: Executor, outTradeNo: string) => db.selectFrom('gateway_trade').selectAll().where('out_trade_no', '=', outTradeNo).where('closed', '=', 0))
+
 export function openTrades(db: Executor, outTradeNo: string) {
-  return db.selectFrom('gateway_trade').selectAll().where('out_trade_no', '=', outTradeNo).where('closed', '=', 0).execute()
+  return openTradesOf(db, outTradeNo)
 }
 
 export async function markTradeClosed(db: Executor, channel: 'alipay' | 'wxpay', outTradeNo: string): Promise<void> {

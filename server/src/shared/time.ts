@@ -9,8 +9,16 @@ const formatter = new Intl.DateTimeFormat('en-CA', {
   hourCycle: 'h23',
 })
 
+// The formatter costs tens of microseconds a call; writes made within one second share its text.
+let lastSecond = Number.NaN
+let lastText = ''
+
 /** "YYYY-MM-DD HH:mm:ss" in the salons' time zone. */
 export function formatDateTime(ms: number): string {
-  const parts = Object.fromEntries(formatter.formatToParts(new Date(ms)).map((p) => [p.type, p.value]))
-  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+  const second = Math.floor(ms / 1000)
+  if (second === lastSecond) return lastText
+  const parts = Object.fromEntries(formatter.formatToParts(new Date(second * 1000)).map((p) => [p.type, p.value]))
+  lastText = `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
+  lastSecond = second
+  return lastText
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import type { Db, Executor } from '../db/schema'
-import { prepared } from '../db/prepared'
+import { prepared, preparedInsert, preparedWrite } from '../db/prepared'
 import { appError } from '../errors'
 import { newId } from '../shared/ids'
 import { formatDateTime } from '../shared/time'
@@ -45,14 +45,23 @@ export interface Movement {
 export const SHORT_BALANCE = '余额不足!'
 export const SHORT_WITHDRAWABLE = '可提现金额不足'
 
+// A member's balance moves on the busiest paths (paying from it): these are compiled once.
+const addToMember = preparedWrite((trx: Executor, memberId: string, fen: number) =>
+  trx.updateTable('members').set({ balance_fen: sql<number>`balance_fen + ${fen}`, movement_count: sql<number>`movement_count + 1` }).where('members_id', '=', memberId),
+)
+const takeFromMember = preparedWrite((trx: Executor, memberId: string, fen: number) =>
+  trx.updateTable('members').set({ balance_fen: sql<number>`balance_fen - ${fen}`, movement_count: sql<number>`movement_count + 1` }).where('members_id', '=', memberId).where('balance_fen', '>=', fen),
+)
+const insertMovement = preparedInsert(
+  'wallet_movement',
+  ['movement_id', 'account_id', 'kind', 'reference', 'amount_fen', 'channel', 'movement_date', 'created_at'],
+  (q) => q.onConflict((oc) => oc.columns(['kind', 'reference']).doNothing()),
+)
+
 /** Adds to or takes from the balance; a taking must be covered, else nothing changes. */
 async function applyToBalance(trx: Executor, m: Movement): Promise<boolean> {
   const fen = m.amountFen
-  if (m.accountKind === 'member') {
-    let q = trx.updateTable('members').set({ balance_fen: sql<number>`balance_fen + ${fen}`, movement_count: sql<number>`movement_count + 1` }).where('members_id', '=', m.accountId)
-    if (fen < 0) q = q.where('balance_fen', '>=', -fen)
-    return Number((await q.executeTakeFirst()).numUpdatedRows) === 1
-  }
+  if (m.accountKind === 'member') return (await (fen < 0 ? takeFromMember(trx, m.accountId, -fen) : addToMember(trx, m.accountId, fen))) === 1
   const held = m.settlesAt !== undefined && fen > 0
   let q = trx
     .updateTable('stylist')
@@ -72,15 +81,11 @@ export async function post(trx: Executor, m: Movement, now: number): Promise<boo
   // The row and the balance go together or not at all.
   if (!trx.isTransaction) return trx.transaction().execute((inner) => post(inner, m, now))
   const movementId = newId()
-  const inserted = await trx
-    .insertInto('wallet_movement')
-    .values({
-      movement_id: movementId, account_id: m.accountId, kind: m.kind, reference: m.reference, amount_fen: m.amountFen,
-      channel: m.channel ?? 0, movement_date: formatDateTime(now), created_at: now,
-    })
-    .onConflict((oc) => oc.columns(['kind', 'reference']).doNothing())
-    .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) return false
+  const inserted = await insertMovement(trx, [{
+    movement_id: movementId, account_id: m.accountId, kind: m.kind, reference: m.reference, amount_fen: m.amountFen,
+    channel: m.channel ?? 0, movement_date: formatDateTime(now), created_at: now,
+  }])
+  if (inserted !== 1) return false
   if (!(await applyToBalance(trx, m))) {
     throw appError('conflict', m.accountKind === 'member' ? SHORT_BALANCE : SHORT_WITHDRAWABLE)
   }

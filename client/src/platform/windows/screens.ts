@@ -3,6 +3,7 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import type { ScreenTable } from '../types'
 import LoadFailed from './LoadFailed.vue'
+import { takeOverInNextTask } from './takeOver'
 
 const loaded = new Map<string, Component>()
 let table: ScreenTable = (path) => () => Promise.reject(new Error(`No page table holds ${path}`))
@@ -26,6 +27,8 @@ export function screenComponent(path: string): Component {
           },
         ),
       errorComponent: LoadFailed,
+      // A drawn screen is taken over after the window host that holds it, in a task of its own.
+      hydrate: takeOverInNextTask,
     })
     loaded.set(path, screen)
   }
