@@ -136,6 +136,39 @@ describe('launch shell', () => {
     await context.close()
   })
 
+  it('draws its first screen with the rules it carries as the whole stylesheet draws it', async () => {
+    j = await startJourney()
+    const { server, browser } = j
+    const html = await (await j.page.request.get(`${server.url}/`)).text()
+    const carried = html.match(/<style>[^<]*<\/style>/g)?.join('') ?? ''
+    // The drawn page carries the toolkit's rules for what it shows, not for every component.
+    expect(carried).toContain('.van-swipe')
+    expect(carried).not.toContain('.van-dialog')
+
+    const context = await phoneContext(browser)
+    const page = await context.newPage()
+    // The whole stylesheet is held until the drawn screen has been photographed; the client never
+    // starts, so nothing but the stylesheet can change the screen.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/index-[^/]*\.css$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.route(/\/assets\/index-[^/]*\.js$/, (route) => route.abort())
+    await page.goto(server.url, { waitUntil: 'domcontentloaded' })
+    const picturesIn = () => page.waitForFunction(() => Array.from(document.images).every((i) => i.complete))
+    await picturesIn()
+    const drawn = await page.screenshot({ fullPage: true })
+    release()
+    await expect.poll(() => page.evaluate(() => Array.from(document.styleSheets).some((s) => s.href?.includes('/assets/index-')))).toBe(true)
+    await picturesIn()
+    const styled = await page.screenshot({ fullPage: true })
+    expect(styled.equals(drawn)).toBe(true)
+    expect(await page.evaluate(() => performance.getEntriesByType('layout-shift').length)).toBe(0)
+    await context.close()
+  })
+
   it('pages the recommended grid on pull-up until the last page, then stops asking', async () => {
     j = await startJourney()
     const { page, posts } = j

@@ -10,6 +10,7 @@ import { publicRoot } from '../http/root'
 import { RecentReads } from '../db/recentReads'
 import { productList } from '../catalogue/catalogue'
 import { LISTING_TABLES } from '../catalogue/productRepo'
+import { firstScreenStyles } from './firstScreenStyles'
 
 /** Where the client's build puts the server renderer of its first screen. */
 export const RENDERER_FILE = 'entry-server.js'
@@ -38,38 +39,58 @@ function inElement(json: string): string {
 const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/
 /** The entry's preload link, which the starter below reads the address from. */
 const ENTRY_ID = 'vm-entry'
-// Starts the client once the drawn screen has been painted: the entry, fetched meanwhile through its
-// preload link, then runs no earlier than the frame that shows the first cards. Until the client has
-// taken the screen over it keeps the first tap's target, which the client then taps again
-// (client/src/shell/earlyTap.ts).
+/** Marks the preload links of the client's stylesheets, which the starter below applies. */
+const STYLES_MARK = 'data-vm-styles'
+// Starts the client once the drawn screen has been painted: the page carries only the rules that
+// screen uses, so the whole stylesheets (fetched meanwhile through their preload links) are applied
+// first, then the entry (fetched meanwhile through its preload link) runs, no earlier than the frame
+// that shows the first cards. Until the client has taken the screen over it keeps the first tap's
+// target, which the client then taps again (client/src/shell/earlyTap.ts).
 const STARTER =
   `addEventListener('click',function(e){if(window.vmFirstTap===undefined)window.vmFirstTap=e.target},true);` +
-  `requestAnimationFrame(function(){setTimeout(function(){var s=document.createElement('script');` +
-  `s.type='module';s.crossOrigin='';s.src=document.getElementById('${ENTRY_ID}').href;document.head.appendChild(s)})})`
+  `requestAnimationFrame(function(){setTimeout(function(){var d=document,h=d.head,p=d.querySelectorAll('link[${STYLES_MARK}]'),n=p.length;` +
+  `function go(){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=d.getElementById('${ENTRY_ID}').href;h.appendChild(s)}` +
+  `if(!n)return go();p.forEach(function(q){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=q.href;` +
+  `l.onload=l.onerror=function(){if(--n===0)go()};h.appendChild(l)})})})`
 
 /** The policy's word for the one inline script the drawn page carries. */
 const STARTER_SOURCE = `'sha256-${createHash('sha256').update(STARTER).digest('base64')}'`
 
+/** Where a drawn page carries the rules its screen uses. */
+const FIRST_STYLES = '<!--vm-first-styles-->'
+
+interface DrawnTemplate {
+  page: string
+  /** The client's stylesheets, in the page's order. */
+  css: string
+}
+
 /**
- * The client's page made ready to carry a drawn screen: its stylesheets written into it, so the
- * screen is painted as soon as the page has arrived without waiting for another file (their
- * addresses are absolute, so they read the same from the page); and its entry script preloaded but
- * started only after that paint. Null when the page is not as the client's build writes it.
+ * The client's page made ready to carry a drawn screen: in place of its stylesheets, the rules the
+ * screen uses (written in at each drawing) and preload links to the whole sheets, so the screen is
+ * painted as soon as the page has arrived without waiting for another file; and its entry script
+ * preloaded but started only after that paint. Null when the page is not as the client's build
+ * writes it.
  */
-function drawnTemplate(page: string, clientDist: string): string | null {
+function drawnTemplate(page: string, clientDist: string): DrawnTemplate | null {
   const entry = ENTRY_SCRIPT.exec(page)
   if (!entry) return null
+  let css = ''
   let unreadable = false
-  const styled = page.replace(STYLESHEET, (link, file: string) => {
-    let css = ''
+  let first = true
+  const styled = page.replace(STYLESHEET, (_link, file: string) => {
     try {
-      css = fs.readFileSync(path.join(clientDist, file), 'utf8')
+      css += fs.readFileSync(path.join(clientDist, file), 'utf8')
     } catch {
       unreadable = true
     }
-    return unreadable || /<\/style/i.test(css) ? link : `<style>${css}</style>`
+    const preload = `<link rel="preload" as="style" crossorigin href="/${file}" ${STYLES_MARK}>`
+    const at = first ? FIRST_STYLES : ''
+    first = false
+    return at + preload
   })
-  return styled.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}" id="${ENTRY_ID}">`)
+  if (unreadable || first || /<\/style/i.test(css)) return null
+  return { page: styled.replace(entry[0], () => `<link rel="modulepreload" crossorigin href="${entry[1]}" id="${ENTRY_ID}">`), css }
 }
 
 function encoded(html: string): LaunchPage {
@@ -104,16 +125,21 @@ export function launchPageRoutes(ctx: AppContext, clientDist: string, rendererDi
     const template = fs.readFileSync(path.join(clientDist, 'index.html'), 'utf8')
     const plain = encoded(template)
     const drawable = drawnTemplate(template, clientDist)
+    const stylesOf = drawable && firstScreenStyles(drawable.css)
     const { renderLaunchScreen } = (await import(pathToFileURL(path.join(rendererDir, RENDERER_FILE)).href)) as { renderLaunchScreen: Renderer }
     const pages = new RecentReads<LaunchPage>(LISTING_TABLES, ctx.settings.catalogueCacheMs, 16)
 
     async function draw(root: string): Promise<LaunchPage> {
-      if (drawable === null) return plain
+      if (drawable === null || stylesOf === null) return plain
       const answer = ok({ productsEntity: await productList(ctx.db, FIRST_PAGE, root) })
       if (answer.data.productsEntity.list.length === 0) return plain
       const screen = await renderLaunchScreen(answer, root)
       const block = `<script type="application/json" id="${DRAWN_PAGE_ID}">${inElement(JSON.stringify(answer))}</script>`
-      return { ...encoded(drawable.replace(APP_ELEMENT, () => `<div id="app">${screen}</div>\n    ${block}\n    <script>${STARTER}</script>\n  </body>`)), drawn: true }
+      const styles = await stylesOf(screen)
+      const page = drawable.page
+        .replace(FIRST_STYLES, () => `<style>${styles}</style>`)
+        .replace(APP_ELEMENT, () => `<div id="app">${screen}</div>\n    ${block}\n    <script>${STARTER}</script>\n  </body>`)
+      return { ...encoded(page), drawn: true }
     }
 
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
