@@ -85,7 +85,10 @@ function drawnTemplate(page: string, clientDist: string): DrawnTemplate | null {
       unreadable = true
     }
     const preload = `<link rel="preload" as="style" crossorigin href="/${file}" ${STYLES_MARK}>`
-    const at = first ? FIRST_STYLES : ''
+    // The first frame waits until the whole screen has been read: a frame of its top part alone
+    // would lay out and paint it once more before the cards.
+    const expect = `<link rel="expect" href="#${DRAWN_PAGE_ID}" blocking="render">`
+    const at = first ? expect + FIRST_STYLES : ''
     first = false
     return at + preload
   })
