@@ -3,7 +3,8 @@ import { inTransaction } from '../db/connect'
 import { appError } from '../errors'
 import { findAccountById } from './accountRepo'
 import { findMember, updateMemberProfile } from './memberRepo'
-import { replaceStylistStores, stylistProfileRow, updateStylistProfile } from '../stylists/stylistRepo'
+import { replaceStylistStores, stylistProfileRows, updateStylistProfile, type StylistProfileRow } from '../stylists/stylistRepo'
+import { storeEntity } from '../stores/stores'
 import { imageAddress } from '../uploads/addresses'
 import type { Bearer } from './tokens'
 import { checkName, checkProduce, checkStores, checkTel, parseAge, parseSex, parseStylistType } from './fields'
@@ -53,14 +54,13 @@ export async function memberInfo(db: Executor, membersId: string) {
   }
 }
 
-/**
- * The stylist's own record as the JSON text of the answer: its stores go in as the database keeps
- * them, not parsed only to be written again.
- */
-export async function stylistInfoJson(db: Executor, stylistId: string, root: string): Promise<string> {
-  const [s] = await stylistProfileRow(db, stylistId)
+type StylistStoreProfileRow = StylistProfileRow & { receivinginfo_id: string; receivinginfo_name: string; receivinginfo_tel: string; receivinginfo_address: string }
+
+export async function stylistInfo(db: Executor, stylistId: string, root: string) {
+  const rows = await stylistProfileRows(db, stylistId)
+  const s = rows[0]
   if (!s) throw appError('not_found', '账户不存在')
-  const own = JSON.stringify({
+  return {
     stylist_id: s.stylist_id,
     stylist_photos: imageAddress(root, 'uploadStylist', s.stylist_photos),
     stylist_name: s.stylist_name,
@@ -70,8 +70,8 @@ export async function stylistInfoJson(db: Executor, stylistId: string, root: str
     stylist_produce: s.stylist_produce,
     stylist_sex: String(s.stylist_sex),
     stylist_type: String(s.stylist_type),
-  })
-  return `${own.slice(0, -1)},"receivinginfoEntity":${s.stores_json}}`
+    receivinginfoEntity: rows.filter((r): r is StylistStoreProfileRow => r.receivinginfo_id !== null).map(storeEntity),
+  }
 }
 
 export async function saveMemberProfile(db: Executor, bearer: Bearer, text: string): Promise<void> {

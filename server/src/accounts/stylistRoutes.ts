@@ -7,8 +7,7 @@ import { publicRoot } from '../http/root'
 import { PHOTO_BODY_LIMIT } from '../http/bodyParser'
 import { attemptLimit, uploadLimit } from '../http/limits'
 import { signUpStylist, type StylistForm } from './signUp'
-import { saveStylistProfile, stylistInfoJson } from './profiles'
-import { JSON_TYPE, okBytes } from '../stylists/jsonBytes'
+import { saveStylistProfile, stylistInfo } from './profiles'
 import { stylistBalance } from '../wallet/balances'
 import { replaceStylistPhoto, setDutyState } from '../stylists/stylists'
 
@@ -36,10 +35,8 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     )
 
-    app.post<{ Body: { stylist_id: string } }>('/getMyInfo.do', { schema: bodySchema({ stylist_id: ID }), config: OWN_STYLIST }, async (req, reply) =>
-      reply
-        .type(JSON_TYPE)
-        .send(okBytes('{"stylistEntity":', await stylistInfoJson(db, accountOf(req).accountId, publicRoot(req, settings)), '}')),
+    app.post<{ Body: { stylist_id: string } }>('/getMyInfo.do', { schema: bodySchema({ stylist_id: ID }), config: OWN_STYLIST }, async (req) =>
+      ok({ stylistEntity: await stylistInfo(db, accountOf(req).accountId, publicRoot(req, settings)) }),
     )
 
     // The text names the account by login; the profile rules check that it is this one.

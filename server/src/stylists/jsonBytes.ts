@@ -1,8 +1,5 @@
 import { ok } from '../http/envelope'
 
-/** The type of an answer sent as its bytes. */
-export const JSON_TYPE = 'application/json; charset=utf-8'
-
 // The success envelope up to its data, as the envelope's own helper writes it.
 const OK_HEAD = Buffer.from(JSON.stringify(ok(0)).slice(0, -'0}'.length))
 const OK_TAIL = Buffer.from('}')

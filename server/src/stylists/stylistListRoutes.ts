@@ -3,10 +3,10 @@ import type { AppContext } from '../http/context'
 import { bodySchema } from '../http/schemas'
 import { publicRoot } from '../http/root'
 import { parsePage } from '../shared/paging'
-import { JSON_TYPE } from './jsonBytes'
 import { stylistListAnswer, stylistListAnswers, stylistOfItemAnswer } from './stylistList'
 
 const ID = 64
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 interface StylistsBody {
   curpage?: string

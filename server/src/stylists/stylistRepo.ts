@@ -29,19 +29,22 @@ export interface StylistProfileRow {
   stylist_produce: string
   stylist_sex: number
   stylist_type: number
-  /** The stylist's stores as JSON, in the stylist's order, as the database keeps them for the lists. */
-  stores_json: string
+  receivinginfo_id: string | null
+  receivinginfo_name: string | null
+  receivinginfo_tel: string | null
+  receivinginfo_address: string | null
 }
 
 /**
- * What the stylist's own profile shows: one row, its stores the JSON the database keeps beside the
- * stylist (stylist_offers), so no store rows are read and gathered; compiled once.
+ * What the stylist's own profile shows, one row per chosen store (one row with no store when none
+ * is chosen), in the stylist's order: one statement, compiled once.
  */
-export const stylistProfileRow: (db: Executor, stylistId: string) => Promise<StylistProfileRow[]> = prepared((db: Executor, stylistId: string) =>
+export const stylistProfileRows: (db: Executor, stylistId: string) => Promise<StylistProfileRow[]> = prepared((db: Executor, stylistId: string) =>
   db
     .selectFrom('stylist')
     .innerJoin('account', 'account.account_id', 'stylist.stylist_id')
-    .leftJoin('stylist_offers', 'stylist_offers.stylist_id', 'stylist.stylist_id')
+    .leftJoin('stylist_store', 'stylist_store.stylist_id', 'stylist.stylist_id')
+    .leftJoin('receivinginfo', 'receivinginfo.receivinginfo_id', 'stylist_store.receivinginfo_id')
     .select([
       'stylist.stylist_id',
       'stylist.stylist_photos',
@@ -52,9 +55,13 @@ export const stylistProfileRow: (db: Executor, stylistId: string) => Promise<Sty
       'stylist.stylist_produce',
       'stylist.stylist_sex',
       'stylist.stylist_type',
-      sql<string>`coalesce(stylist_offers.stores_json, '[]')`.as('stores_json'),
+      'receivinginfo.receivinginfo_id',
+      'receivinginfo.receivinginfo_name',
+      'receivinginfo.receivinginfo_tel',
+      'receivinginfo.receivinginfo_address',
     ])
-    .where('stylist.stylist_id', '=', stylistId),
+    .where('stylist.stylist_id', '=', stylistId)
+    .orderBy('stylist_store.position'),
 )
 
 /** The stylist's stores in the order the stylist chose them. */
