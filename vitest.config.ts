@@ -22,7 +22,9 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['test/**/*.test.ts'],
-          testTimeout: 30000,
+          // Many tests build an app of their own, which on PostgreSQL waits its turn to migrate a schema
+          // behind the other files: on a busy machine that alone can take most of half a minute.
+          testTimeout: 60000,
           hookTimeout: 60000,
         },
       },

@@ -3,6 +3,7 @@ import { scenario } from '../lib/scenario'
 // The hot reads of a signed-in account: the bearer resolved (reused for two seconds), then one row read.
 const READS = [
   { account: '13800000001', route: '/members/getMyBalance.do', cmd: 'MyBalance', idField: 'members_id' },
+  { account: '13800000001', route: '/members/getMyInfo.do', cmd: 'getMyInfo', idField: 'members_id' },
   { account: '13800000002', route: '/stylist/getMyInfo.do', cmd: 'getMyInfo', idField: 'stylist_id' },
 ]
 

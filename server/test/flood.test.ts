@@ -142,10 +142,15 @@ describe('an anonymous sign-in flood', () => {
       clearInterval(sampler)
       const quietAfter = await measure(probes, 2000)
       const quietP99 = (name: string) => Math.max(p99(quietBefore[name]), p99(quietAfter[name]))
+      // How many a probe would have made in the flood's time at its slower quiet pace.
+      const quietN = (name: string) => Math.round((Math.min(quietBefore[name].length, quietAfter[name].length) * (SECONDS - 1)) / 2)
 
       const { sent, counts } = JSON.parse(out) as { sent: number; counts: Record<string, number> }
       const figures = Object.fromEntries(
-        Object.entries(times).map(([name, list]) => [name, { n: list.length, p99: Math.round(p99(list) * 10) / 10, quietP99: Math.round(quietP99(name) * 10) / 10 }]),
+        Object.entries(times).map(([name, list]) => [
+          name,
+          { n: list.length, quietN: quietN(name), p99: Math.round(p99(list) * 10) / 10, quietP99: Math.round(quietP99(name) * 10) / 10 },
+        ]),
       )
       const rssGrowth = rssPeak - rssBefore
       console.log(JSON.stringify({ sent, counts, figures, rssGrowthMB: Math.round(rssGrowth / 1e6) }))
@@ -156,19 +161,23 @@ describe('an anonymous sign-in flood', () => {
       expect(sent, seen).toBeGreaterThan(CONNECTIONS * 5)
       expect(counts['操作过于频繁，请稍后再试'], seen).toBeGreaterThan(sent - 40)
       expect(counts.error ?? 0, seen).toBe(0)
-      for (const [name, f] of Object.entries(figures)) expect(f.n, `${name} ${seen}`).toBeGreaterThan(50)
       expect(rssGrowth, seen).toBeLessThan(100 * 1024 * 1024)
       return { figures, seen }
     }
 
-    // Under 100 ms; on a machine so loaded that the probes alone are slower, within twice that.
-    const fast = (f: { p99: number; quietP99: number }) => f.p99 < Math.max(100, 2 * f.quietP99)
+    // Under 100 ms; on a machine so loaded that the probes alone are slower, within twice that. And
+    // the probes kept going: over 50 each, or on such a machine half of what their quiet pace makes.
+    type Figure = { n: number; quietN: number; p99: number; quietP99: number }
+    const fastBound = (f: Figure) => Math.max(100, 2 * f.quietP99)
+    const servedBound = (f: Figure) => Math.min(50, f.quietN / 2)
+    const held = (f: Figure) => f.p99 < fastBound(f) && f.n > servedBound(f)
     // Other work on a shared machine can burst during one flood and not the quiet spells around it:
     // the figures are taken again, at most three floods in all, and the last one is judged.
     let round = await floodRound()
-    for (let n = 1; n < 3 && !Object.values(round.figures).every(fast); n++) round = await floodRound()
+    for (let n = 1; n < 3 && !Object.values(round.figures).every(held); n++) round = await floodRound()
     for (const [name, f] of Object.entries(round.figures)) {
-      expect(f.p99, `${name} ${round.seen}`).toBeLessThan(Math.max(100, 2 * f.quietP99))
+      expect(f.p99, `${name} ${round.seen}`).toBeLessThan(fastBound(f))
+      expect(f.n, `${name} ${round.seen}`).toBeGreaterThan(servedBound(f))
     }
   }, 150_000)
 })

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, login, PASSWORD, post, type TestApp } from './helpers/testApp'
+import { aloneInTheCatalogue, createTestApp, login, PASSWORD, post, type TestApp } from './helpers/testApp'
 
 const lines: string[] = []
 let t: TestApp
@@ -16,18 +16,19 @@ describe('faults and log lines', () => {
     await post(t.app, '/login/memberLoginCheck.do', { members_account: '13800000001', members_password: 'wrong-secret-9' })
     expect((await post(t.app, '/members/getMyBalance.do', { members_id: first.id }, again)).message.result).toBe(1)
 
-    await sql`alter table members rename to members_gone`.execute(t.db)
-    let res
-    try {
-      res = await t.app.inject({
-        method: 'POST',
-        url: '/coiffora/members/getMyBalance.do',
-        headers: { authorization: `Bearer ${again}` },
-        payload: JSON.stringify({ members_id: first.id }),
-      })
-    } finally {
-      await sql`alter table members_gone rename to members`.execute(t.db)
-    }
+    const res = await aloneInTheCatalogue(async () => {
+      await sql`alter table members rename to members_gone`.execute(t.db)
+      try {
+        return await t.app.inject({
+          method: 'POST',
+          url: '/coiffora/members/getMyBalance.do',
+          headers: { authorization: `Bearer ${again}` },
+          payload: JSON.stringify({ members_id: first.id }),
+        })
+      } finally {
+        await sql`alter table members_gone rename to members`.execute(t.db)
+      }
+    })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toEqual({ message: { result: 0, description: '系统繁忙，请稍后再试' }, data: {} })
     expect(res.body).not.toMatch(/members|table|relation|\.ts|stack/)

@@ -5,12 +5,14 @@ let t: TestApp
 let member: Session
 let stylist: Session
 let storeIds: string[]
+let storeList: Record<string, string>[]
 beforeAll(async () => {
   t = await createTestApp()
   member = await login(t.app, '13800000001')
   stylist = await login(t.app, '13800000002')
   const stores = await post(t.app, '/receivinginfo/getReceivinginfos.do', { stylist_id: '', curpage: '1', search_name: '' })
-  storeIds = stores.data.receivinginfoEntityList.list.map((s: any) => s.receivinginfo_id)
+  storeList = stores.data.receivinginfoEntityList.list
+  storeIds = storeList.map((s) => s.receivinginfo_id)
 })
 afterAll(() => t.close())
 
@@ -64,7 +66,10 @@ describe('stylist profile', () => {
     expect((await post(t.app, '/stylist/updateMyInfo.do', { members: stylistText() }, stylist.token)).message.result).toBe(1)
     const e = (await post(t.app, '/stylist/getMyInfo.do', { stylist_id: stylist.id }, stylist.token)).data.stylistEntity
     expect(e).toMatchObject({ stylist_account: '13800000002', stylist_name: '陈默', stylist_tel: '13922223333', stylist_age: '30', stylist_type: '1', stylist_sex: '0', stylist_produce: '擅长短发' })
-    expect(e.receivinginfoEntity.map((s: any) => s.receivinginfo_id)).toEqual([storeIds[0], storeIds[2]])
+    // Whole store records, as the store list gives them.
+    const pick = ({ receivinginfo_id, receivinginfo_name, receivinginfo_tel, receivinginfo_address }: Record<string, string>) =>
+      ({ receivinginfo_id, receivinginfo_name, receivinginfo_tel, receivinginfo_address })
+    expect(e.receivinginfoEntity).toEqual([pick(storeList[0]), pick(storeList[2])])
   })
 
   it.each([

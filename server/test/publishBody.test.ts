@@ -33,6 +33,8 @@ describe('reading a publish body as it arrives', () => {
 
   it('takes "\\/" for "/", keeps one photo without a separator, and tells photos apart by their digest', () => {
     expect(read('{"works_img":"data:image/png;base64,a\\/b"}').photos).toEqual(['data:image/png;base64,a/b'])
+    // a chunk that ends with the backslash, or begins with the slash
+    for (const size of [1, 2, 3]) expect(read('{"works_img":"data:,a\\/b\\/c@@@\\/"}', size).photos).toEqual(['data:,a/b/c', '/'])
     expect(read('{"works_img":"x"}').body.works_img).not.toBe(read('{"works_img":"y"}').body.works_img)
     expect(read('{"works_img":""}').photos).toEqual([''])
     expect(read(' { } ').body).toEqual({})

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestApp, login, post, type TestApp } from './helpers/testApp'
+import { aloneInTheCatalogue, createTestApp, login, post, type TestApp } from './helpers/testApp'
 
 const lines: string[] = []
 let t: TestApp
@@ -33,14 +33,16 @@ describe('a fault that repeats', () => {
   it('is logged with its stack once, then in one short line per request', async () => {
     const member = await login(t.app, '13800000001')
     lines.length = 0
-    await sql`alter table members rename to members_away`.execute(t.db)
-    try {
-      for (let i = 0; i < 20; i++) {
-        expect((await post(t.app, '/members/getMyBalance.do', { members_id: member.id }, member.token)).message.description).toBe('系统繁忙，请稍后再试')
+    await aloneInTheCatalogue(async () => {
+      await sql`alter table members rename to members_away`.execute(t.db)
+      try {
+        for (let i = 0; i < 20; i++) {
+          expect((await post(t.app, '/members/getMyBalance.do', { members_id: member.id }, member.token)).message.description).toBe('系统繁忙，请稍后再试')
+        }
+      } finally {
+        await sql`alter table members_away rename to members`.execute(t.db)
       }
-    } finally {
-      await sql`alter table members_away rename to members`.execute(t.db)
-    }
+    })
     const faults = lines.filter((l) => l.includes('request failed'))
     expect(faults.length).toBe(20)
     expect(faults.filter((l) => l.includes('"stack"')).length).toBe(1)

@@ -1,7 +1,13 @@
 import { EventEmitter } from 'node:events'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { Worker } from 'node:cluster'
+import Database from 'better-sqlite3'
+import { Kysely } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { TurnGranter, WriteTurn } from '../src/db/writeTurns'
+import { VelmoraSqliteDialect } from '../src/db/sqliteDialect'
 
 type Message = { velmoraWriteTurn: string }
 
@@ -54,7 +60,7 @@ describe('write turns granted by the primary', () => {
     expect(log.at(-1)).toBe('b done')
   })
 
-  it('a transaction begun after its turn closed waits for the next grant, behind the others', async () => {
+  it('a transaction begun while its process holds the turn joins it; the turn goes on once the last has left', async () => {
     const log: string[] = []
     const granter = new TurnGranter()
     const a = fakeWorker(granter, 'a', log)
@@ -62,15 +68,13 @@ describe('write turns granted by the primary', () => {
     await a.turn.enter()
     const b1 = b.turn.enter()
     await settle()
-    let lateIn = false
-    const late = a.turn.enter().then(() => (lateIn = true))
+    await a.turn.enter()
+    a.turn.leave()
+    await settle()
+    expect(log).toEqual(['a ask', 'a granted', 'b ask'])
     a.turn.leave()
     await b1
-    await settle()
-    expect(lateIn).toBe(false)
-    b.turn.leave()
-    await late
-    expect(log).toEqual(['a ask', 'a granted', 'b ask', 'a ask', 'a done', 'b granted', 'b done', 'a granted'])
+    expect(log).toEqual(['a ask', 'a granted', 'b ask', 'a done', 'b granted'])
   })
 
   it('a worker that ends holding its turn passes it on', async () => {
@@ -90,5 +94,54 @@ describe('write turns granted by the primary', () => {
     await c1
     expect(log.filter((l) => l.endsWith('granted'))).toEqual(['a granted', 'c granted'])
     void b1
+  })
+})
+
+describe('transactions of two processes sharing one file in turns', () => {
+  it('never write at once, are told only once committed, and leave the turn free after each one, failed or not', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-turns-'))
+    const file = path.join(dir, 'turns.sqlite')
+    const setup = new Database(file)
+    setup.pragma('journal_mode = WAL')
+    setup.exec('create table note (k text primary key)')
+    setup.close()
+    const log: string[] = []
+    const granter = new TurnGranter()
+    const processes = ['a', 'b'].map((name) => {
+      // No busy wait: two processes meeting the write lock taken fail at once.
+      const connection = new Database(file, { timeout: 0 })
+      return { name, db: new Kysely<{ note: { k: string } }>({ dialect: new VelmoraSqliteDialect(connection, async () => {}, fakeWorker(granter, name, log).turn) }) }
+    })
+    const observer = new Database(file, { readonly: true })
+    const seen = observer.prepare('select count(*) from note where k = ?').pluck()
+    try {
+      const runs = processes.flatMap(({ name, db }) =>
+        Array.from({ length: 12 }, async (_, i) => {
+          const k = `${name}${i}`
+          await new Promise((r) => setTimeout(r, i % 3))
+          const done = db.transaction().execute(async (trx) => {
+            await trx.insertInto('note').values({ k }).execute()
+            await Promise.resolve()
+            if (i % 5 === 4) throw new Error('refused')
+          })
+          return done.then(
+            () => seen.get(k),
+            () => `refused ${seen.get(k)}`,
+          )
+        }),
+      )
+      const results = await Promise.all(runs)
+      expect(results).toEqual(processes.flatMap(() => Array.from({ length: 12 }, (_, i) => (i % 5 === 4 ? 'refused 0' : 1))))
+      // Every turn granted was handed back, and the file's write lock is free.
+      expect(log.filter((l) => l.endsWith('granted')).length).toBe(log.filter((l) => l.endsWith('done')).length)
+      const other = new Database(file, { timeout: 0 })
+      other.exec('begin immediate')
+      other.exec('rollback')
+      other.close()
+    } finally {
+      observer.close()
+      await Promise.all(processes.map((p) => p.db.destroy()))
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

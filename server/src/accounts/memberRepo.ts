@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import type { Executor, MembersTable } from '../db/schema'
+import { prepared } from '../db/prepared'
 
 export type MemberRow = MembersTable & { login: string; invite_code: string }
 
@@ -7,14 +8,18 @@ export async function insertMember(db: Executor, row: MembersTable): Promise<voi
   await db.insertInto('members').values(row).execute()
 }
 
-export function findMember(db: Executor, membersId: string): Promise<MemberRow | undefined> {
-  return db
+// Read by every sign-in and profile read: compiled once.
+const memberById = prepared((db: Executor, membersId: string) =>
+  db
     .selectFrom('members')
     .innerJoin('account', 'account.account_id', 'members.members_id')
     .selectAll('members')
     .select(['account.login', 'account.invite_code'])
-    .where('members.members_id', '=', membersId)
-    .executeTakeFirst()
+    .where('members.members_id', '=', membersId),
+)
+
+export async function findMember(db: Executor, membersId: string): Promise<MemberRow | undefined> {
+  return (await memberById(db, membersId))[0]
 }
 
 export interface MemberProfile {

@@ -97,7 +97,9 @@ const LONE = /^\s*(begin|commit|end|rollback|savepoint|release|vacuum|pragma|att
  * transaction is a savepoint of the group's, so one that fails takes only its own work back, and
  * none is told it committed before the group has; a statement outside a transaction first
  * commits the group, so it never reads what is not committed. In a cluster worker a group first
- * waits for the process's write turn (writeTurns.ts), so processes never meet the lock taken.
+ * waits for the process's write turn (writeTurns.ts), so processes never meet the lock taken, and
+ * commits as soon as none of this process's transactions waits to join it: the other processes
+ * wait for the lock, and would otherwise wait while this one parses and answers other requests.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #lock = new TurnLock()
@@ -221,7 +223,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   /** Counts a member of the group; it learns of its commit with the group's, and the lease goes on now. */
   #committedLater(group: CommitGroup, lease: DatabaseConnection): Promise<void> {
     group.size += 1
-    if (group.size >= GROUP_MOST || Date.now() - group.opened >= GROUP_LONGEST_MS) return this.#commitGroup()
+    if (group.size >= GROUP_MOST || Date.now() - group.opened >= GROUP_LONGEST_MS || this.#lastOfTurn()) return this.#commitGroup()
     const committed = new Promise<void>((resolve, reject) => group.waiting.push({ resolve, reject }))
     this.#handedOn.add(lease)
     this.#lock.release()
@@ -241,6 +243,19 @@ class ImmediateSqliteDriver extends SqliteDriver {
     // The connection goes on now, and this transaction commits with those that the event loop
     // brings before it comes round again.
     return this.#committedLater(group, lease)
+  }
+
+  /** In a worker: no transaction of this process waits for the connection or is on its way into the turn. */
+  #lastOfTurn(): boolean {
+    return this.#turn !== null && this.#lock.waiting === 0 && this.#turn.users <= 1
+  }
+
+  /** After a member took its work back: in a worker, the group commits now if nobody else is coming. */
+  async #commitIfLast(): Promise<void> {
+    if (this.#group && !this.#inTx && this.#group.size > 0 && this.#lastOfTurn()) {
+      // Those waiting for the commit are told; the caller's own failure is what it reports.
+      await this.#commitGroup().catch(() => {})
+    }
   }
 
   #flushing = false
@@ -273,6 +288,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     }
     await this.#raw(`rollback to ${TX}`)
     await this.#raw(`release ${TX}`)
+    await this.#commitIfLast()
   }
 
   async #commitGroup(): Promise<void> {
@@ -332,6 +348,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     } catch (error) {
       // A failed statement takes back only itself, unless SQLite gave up the whole transaction.
       await this.#afterFailure(error)
+      await this.#commitIfLast()
       throw error
     }
     await this.#committedLater(group, lease)
@@ -370,15 +387,20 @@ export class VelmoraSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase
   readonly #file: BetterSqlite3.Database
   readonly #onDestroy: () => Promise<void>
+  readonly #turn: WriteTurn | null
   #driver: ImmediateSqliteDriver | undefined
 
-  /** `onDestroy` closes what shares the file (the off-thread readers) before the file itself. */
-  constructor(file: BetterSqlite3.Database, onDestroy: () => Promise<void> = async () => {}) {
+  /**
+   * `onDestroy` closes what shares the file (the off-thread readers) before the file itself; `turn`
+   * is the process's write turn (by default the cluster worker's, none outside a cluster).
+   */
+  constructor(file: BetterSqlite3.Database, onDestroy: () => Promise<void> = async () => {}, turn: WriteTurn | null = workerWriteTurn()) {
     const database = withStatementCache(file)
     super({ database })
     this.#database = database
     this.#file = file
     this.#onDestroy = onDestroy
+    this.#turn = turn
   }
 
   override createQueryCompiler(): QueryCompiler {
@@ -386,7 +408,7 @@ export class VelmoraSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): Driver {
-    this.#driver = new ImmediateSqliteDriver(this.#database, this.#file, this.#onDestroy, workerWriteTurn())
+    this.#driver = new ImmediateSqliteDriver(this.#database, this.#file, this.#onDestroy, this.#turn)
     return this.#driver
   }
 

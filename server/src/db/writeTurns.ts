@@ -2,8 +2,8 @@
 // its busy handler (whole milliseconds) and try again, so several processes wrote slower than
 // one. Under the cluster the primary hands the lock out instead: a worker asks for its turn, the
 // primary grants turns one at a time in the order asked, and nobody sleeps and retries. A worker
-// takes every transaction it has waiting into one turn, and those its event loop starts before it
-// comes round again, then hands the turn back: one grant carries the writes that arrived together.
+// takes every transaction it has waiting into one turn and hands the turn back as soon as the
+// last of them has committed: the lock is never held while the worker does anything else.
 import cluster, { type Worker } from 'node:cluster'
 
 interface TurnMessage {
@@ -15,8 +15,6 @@ const isTurnMessage = (m: unknown): m is TurnMessage => typeof (m as TurnMessage
 /** A worker's side: its turn at the file's write lock, asked of the primary. */
 export class WriteTurn {
   #held = false
-  // While open, a transaction that begins joins the turn held; once closed it waits for the next.
-  #open = false
   #asked = false
   #users = 0
   readonly #waiters: (() => void)[] = []
@@ -28,22 +26,22 @@ export class WriteTurn {
       if (!isTurnMessage(m) || m.velmoraWriteTurn !== 'granted') return
       this.#asked = false
       this.#held = true
-      this.#open = true
       const waiting = this.#waiters.splice(0)
       this.#users += waiting.length
       for (const wake of waiting) wake()
-      // A turn carries what was waiting and what this turn of the event loop adds, no more: the
-      // answers it sends bring new requests at once, and those would keep the others waiting.
-      setImmediate(() => {
-        this.#open = false
-        this.#handBack()
-      })
+      this.#handBack()
     })
+  }
+
+  /** How many of this process's transactions are in the turn (entered and not yet left). */
+  get users(): number {
+    return this.#users
   }
 
   /** Resolves once this process may take the write lock; pair with `leave()`. */
   enter(): Promise<void> {
-    if (this.#held && this.#open) {
+    // A transaction that begins while the turn is held joins it.
+    if (this.#held) {
       this.#users += 1
       return Promise.resolve()
     }
@@ -60,7 +58,7 @@ export class WriteTurn {
   }
 
   #handBack(): void {
-    if (!this.#held || this.#open || this.#users > 0) return
+    if (!this.#held || this.#users > 0) return
     this.#held = false
     this.#send({ velmoraWriteTurn: 'done' })
   }

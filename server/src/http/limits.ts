@@ -119,10 +119,11 @@ export const limitsPlugin = fp<{ settings: Settings }>(
       // Answered, timed out or dropped: the place is free again.
       reply.raw.once('close', release)
     }
-    // On every answer: a callback, not a promise.
-    app.addHook('onSend', (request, reply, payload, done) => {
+    // Only a refusal is given before the body has come (a granted request's handler runs after
+    // it), so the check runs on errors alone: a granted answer pays nothing for it.
+    app.addHook('onError', (request, reply, _error, done) => {
       closeIfUnread(request, reply)
-      done(null, payload)
+      done()
     })
     // Before the rate limits' own hooks, which this adds next.
     app.addHook('onRoute', (route) => {

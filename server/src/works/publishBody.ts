@@ -27,6 +27,7 @@ const QUOTE = 0x22
 const BACKSLASH = 0x5c
 const AT = 0x40
 const SLASH = 0x2f
+const NOT_PRINTABLE = /[^\x20-\x7e]/
 const isSpace = (b: number) => b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d
 
 type State = 'start' | 'key' | 'keyText' | 'colon' | 'value' | 'valueText' | 'photos' | 'next' | 'end'
@@ -43,7 +44,7 @@ export class PublishBodyReader {
   private shortBytes = 0
   private failure: Error | null = null
   // the photo being read: its pieces, its length, the "@" seen just before
-  private pieces: Buffer[] = []
+  private pieces: string[] = []
   private length = 0
   private ats = 0
   private images: string[] = []
@@ -143,69 +144,97 @@ export class PublishBodyReader {
     return i
   }
 
-  /** The photos' text: plain ASCII (a "\/" stands for "/"), split at "@@@", up to the closing quote. */
+  /**
+   * The photos' text (plain ASCII, a "\/" standing for "/", split at "@@@") up to its closing quote.
+   * The bytes between those that mean something ("@", the quote, a backslash) are found natively and
+   * taken as runs: 25 MB are never walked byte by byte in JavaScript. Answers the index of the last
+   * byte taken.
+   */
   private readPhotos(chunk: Buffer, from: number): number {
-    let start = from
     let i = from
-    const flush = (end: number) => {
-      if (end > start) this.take(chunk.subarray(start, end))
-    }
-    for (; i < chunk.length; i++) {
-      const b = chunk[i]
-      if (this.escaped) {
-        this.escaped = false
-        if (b !== SLASH) {
-          this.fail(BROKEN)
-          return i
-        }
-        start = i
-        continue
-      }
-      if (b === AT) {
-        flush(i)
-        start = i + 1
-        if (++this.ats === 3) {
-          this.ats = 0
-          this.endPhoto()
-        }
-        continue
-      }
-      if (this.ats > 0) {
-        // an "@" or two inside a photo stay part of it (its check refuses them)
-        this.take(Buffer.alloc(this.ats, AT))
-        this.ats = 0
-      }
-      if (b === QUOTE) {
-        flush(i)
-        this.endPhoto()
-        this.state = 'next'
-        return i
-      }
-      if (b === BACKSLASH) {
-        flush(i)
-        this.escaped = true
-        continue
-      }
-      if (b < 0x20 || b > 0x7e) {
+    if (this.escaped) {
+      // the backslash ended the last chunk: this one must begin with the slash it escapes
+      this.escaped = false
+      if (chunk[i] !== SLASH) {
         this.fail(BROKEN)
         return i
       }
     }
-    flush(i)
-    return i - 1
+    // Where each meaningful byte is next (-1: nowhere in the rest of the chunk), looked up again
+    // only once passed, so a chunk of many "@" is still read in one pass.
+    let at = chunk.indexOf(AT, i)
+    let quote = chunk.indexOf(QUOTE, i)
+    let backslash = chunk.indexOf(BACKSLASH, i)
+    for (;;) {
+      if (at !== -1 && at < i) at = chunk.indexOf(AT, i)
+      if (quote !== -1 && quote < i) quote = chunk.indexOf(QUOTE, i)
+      if (backslash !== -1 && backslash < i) backslash = chunk.indexOf(BACKSLASH, i)
+      let next = chunk.length
+      if (at !== -1 && at < next) next = at
+      if (quote !== -1 && quote < next) next = quote
+      if (backslash !== -1 && backslash < next) next = backslash
+      if (next > i) {
+        this.takeAts()
+        if (!this.takeRun(chunk, i, next)) return i
+      }
+      if (next === chunk.length) return next - 1
+      const b = chunk[next]
+      if (b === AT) {
+        if (++this.ats === 3) {
+          this.ats = 0
+          this.endPhoto()
+        }
+        i = next + 1
+        continue
+      }
+      this.takeAts()
+      if (b === QUOTE) {
+        this.endPhoto()
+        this.state = 'next'
+        return next
+      }
+      // a backslash: the slash it escapes begins the next run
+      if (next + 1 === chunk.length) {
+        this.escaped = true
+        return next
+      }
+      if (chunk[next + 1] !== SLASH) {
+        this.fail(BROKEN)
+        return next + 1
+      }
+      i = next + 1
+    }
   }
 
-  private take(piece: Buffer): void {
+  /** An "@" or two inside a photo stay part of it (its check refuses them). */
+  private takeAts(): void {
+    if (this.ats === 0) return
+    this.take('@'.repeat(this.ats))
+    this.ats = 0
+  }
+
+  /** Bytes of a photo between meaningful ones, printable ASCII only; false when refused. */
+  private takeRun(chunk: Buffer, from: number, to: number): boolean {
+    // A copy as text: the chunk is the socket's and is let go at once.
+    const text = chunk.toString('latin1', from, to)
+    if (NOT_PRINTABLE.test(text)) {
+      this.fail(BROKEN)
+      return false
+    }
+    this.take(text)
+    return !this.failure
+  }
+
+  private take(piece: string): void {
     this.length += piece.length
     if (this.length > MAX_WORK_IMAGE_CHARS) return this.fail(PHOTO_TOO_LARGE, 'too_large')
-    // A copy: the chunk it came in is the socket's and is let go at once.
-    this.pieces.push(Buffer.from(piece))
-    this.digest.update(piece)
+    this.pieces.push(piece)
+    this.digest.update(piece, 'latin1')
   }
 
   private endPhoto(): void {
     if (this.images.length === MAX_WORK_IMAGES) return this.fail(`每个作品最多上传${MAX_WORK_IMAGES}张图片`)
-    this.images.push(Buffer.concat(this.pieces, this.length).toString('latin1'))
+    this.images.push(this.pieces.join(''))
     this.digest.update('@@@')
     this.pieces = []
     this.length = 0

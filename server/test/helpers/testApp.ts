@@ -13,6 +13,23 @@ import type { Db } from '../../src/db/schema'
 export const PASSWORD = 'vel123456'
 export const MIGRATION_LOCK = 731_004
 
+/**
+ * Runs `change` while no other test file migrates. Another file's migrator reads the tables of every
+ * schema by name, so a table renamed under it fails that file's migration; on SQLite files share nothing.
+ */
+export async function aloneInTheCatalogue<T>(change: () => Promise<T>): Promise<T> {
+  const databaseUrl = process.env.DATABASE_URL
+  if (!databaseUrl) return change()
+  const lock = new pg.Client({ connectionString: databaseUrl })
+  await lock.connect()
+  try {
+    await lock.query('select pg_advisory_lock($1)', [MIGRATION_LOCK])
+    return await change()
+  } finally {
+    await lock.end()
+  }
+}
+
 export interface TestApp {
   app: FastifyInstance
   db: Db
