@@ -5,7 +5,7 @@ import './theme.css'
 import { LAUNCH_WINDOW_ID, WindowHost, loadCredential, openWindow, takeStartLink } from './platform'
 import { screenFor } from './pages'
 import { openInvitedRegistration } from './shell/invitedStart'
-import { DRAWN_PAGE_ID, STARTED_AFTER_PAINT_ID, rowsOfAnswer, setDrawnFirstPage } from './shell/drawnFirstPage'
+import { DRAWN_PAGE_ID, STARTED_AFTER_PAINT_ID, rowsOfAnswer, setDrawnFirstPage, whenStyled } from './shell/drawnFirstPage'
 // The launch page comes with the entry script: a drawn first screen is taken over without waiting
 // for another file, and its styles are there before it is shown.
 import './shell/LaunchPage.vue'
@@ -46,7 +46,7 @@ if (drawn) {
     performance.mark('vm-hydrated')
     openInvitedRegistration(startLink)
   }
-  if (document.getElementById(STARTED_AFTER_PAINT_ID)) setTimeout(takeOver)
+  if (document.getElementById(STARTED_AFTER_PAINT_ID)) void whenStyled().then(() => setTimeout(takeOver))
   else requestAnimationFrame(() => setTimeout(takeOver))
 } else {
   app.mount('#app')

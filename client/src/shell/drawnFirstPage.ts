@@ -10,6 +10,14 @@ export const STARTED_AFTER_PAINT_ID = 'vm-entry'
 
 let drawn: readonly ProductRecord[] | null = null
 
+/**
+ * Settles once a drawn page's whole stylesheets are in: the page carries only its first screen's
+ * rules and applies the rest as it starts the entry, and what the take-over builds needs them.
+ */
+export function whenStyled(): Promise<void> {
+  return (window as { vmStyled?: Promise<void> }).vmStyled ?? Promise.resolve()
+}
+
 /** Set before the first screen is drawn: the server's renderer, or the client from the JSON block. */
 export function setDrawnFirstPage(rows: readonly ProductRecord[] | null): void {
   drawn = rows

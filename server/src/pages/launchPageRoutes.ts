@@ -43,15 +43,16 @@ const ENTRY_ID = 'vm-entry'
 const STYLES_MARK = 'data-vm-styles'
 // Starts the client once the drawn screen has been painted: the page carries only the rules that
 // screen uses, so the whole stylesheets (fetched meanwhile through their preload links) are applied
-// first, then the entry (fetched meanwhile through its preload link) runs, no earlier than the frame
-// that shows the first cards. Until the client has taken the screen over it keeps the first tap's
-// target, which the client then taps again (client/src/shell/earlyTap.ts).
+// then, and the entry (fetched meanwhile through its preload link) starts beside them, no earlier
+// than the frame that shows the first cards; `vmStyled` tells it when the sheets are in, which the
+// take-over waits for. Until the client has taken the screen over it keeps the first tap's target,
+// which the client then taps again (client/src/shell/earlyTap.ts).
 const STARTER =
   `addEventListener('click',function(e){if(window.vmFirstTap===undefined)window.vmFirstTap=e.target},true);` +
   `requestAnimationFrame(function(){setTimeout(function(){var d=document,h=d.head,p=d.querySelectorAll('link[${STYLES_MARK}]'),n=p.length;` +
-  `function go(){var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=d.getElementById('${ENTRY_ID}').href;h.appendChild(s)}` +
-  `if(!n)return go();p.forEach(function(q){var l=d.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=q.href;` +
-  `l.onload=l.onerror=function(){if(--n===0)go()};h.appendChild(l)})})})`
+  `window.vmStyled=new Promise(function(done){if(!n)return done();p.forEach(function(q){var l=d.createElement('link');l.rel='stylesheet';` +
+  `l.crossOrigin='';l.href=q.href;l.onload=l.onerror=function(){if(--n===0)done()};h.appendChild(l)})});` +
+  `var s=d.createElement('script');s.type='module';s.crossOrigin='';s.src=d.getElementById('${ENTRY_ID}').href;h.appendChild(s)})})`
 
 /** The policy's word for the one inline script the drawn page carries. */
 const STARTER_SOURCE = `'sha256-${createHash('sha256').update(STARTER).digest('base64')}'`
