@@ -133,17 +133,28 @@ export function launchPageRoutes(ctx: AppContext, clientDist: string, rendererDi
     const { renderLaunchScreen } = (await import(pathToFileURL(path.join(rendererDir, RENDERER_FILE)).href)) as { renderLaunchScreen: Renderer }
     const pages = new RecentReads<LaunchPage>(LISTING_TABLES, ctx.settings.catalogueCacheMs, 16)
 
+    // The last page drawn for each address, by the answer it was drawn from: once the kept page has
+    // aged out, reading the first page again is cheap, drawing it again is not, and most of the time
+    // nothing on it has changed.
+    const drawnFrom = new Map<string, { answer: string; page: LaunchPage }>()
+
     async function draw(root: string): Promise<LaunchPage> {
       if (drawable === null || stylesOf === null) return plain
       const answer = ok({ productsEntity: await productList(ctx.db, FIRST_PAGE, root) })
       if (answer.data.productsEntity.list.length === 0) return plain
+      const json = JSON.stringify(answer)
+      const last = drawnFrom.get(root)
+      if (last?.answer === json) return last.page
       const screen = await renderLaunchScreen(answer, root)
-      const block = `<script type="application/json" id="${DRAWN_PAGE_ID}">${inElement(JSON.stringify(answer))}</script>`
+      const block = `<script type="application/json" id="${DRAWN_PAGE_ID}">${inElement(json)}</script>`
       const styles = await stylesOf(screen)
-      const page = drawable.page
+      const html = drawable.page
         .replace(FIRST_STYLES, () => `<style>${styles}</style>`)
         .replace(APP_ELEMENT, () => `<div id="app">${screen}</div>\n    ${block}\n    <script>${STARTER}</script>\n  </body>`)
-      return { ...encoded(page), drawn: true }
+      const page = { ...encoded(html), drawn: true }
+      if (drawnFrom.size >= 16 && !drawnFrom.has(root)) drawnFrom.clear()
+      drawnFrom.set(root, { answer: json, page })
+      return page
     }
 
     const handler = async (req: FastifyRequest, reply: FastifyReply) => {
