@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { PHONE, hydrationMismatches, phoneContext, swipe, windowLayer } from './browser'
 import { checkA11y } from './a11y'
@@ -89,6 +91,27 @@ describe('launch shell', () => {
     await expect.poll(() => hydrationMismatches(altered).length).toBeGreaterThan(0)
     await context.close()
     await altered.close()
+  })
+
+  it('draws the launch page again once what its first page shows has changed, and only then', async () => {
+    j = await startJourney()
+    const { server } = j
+    const launchPage = async () => (await j!.page.request.get(`${server.url}/`)).text()
+    const first = await launchPage()
+    const name = /class="product-card__name"[^>]*>([^<]+)</.exec(first)![1]
+    // Written by another connection, as another server process would: only the page's age reveals it.
+    const db = new Database(path.join(server.dataDir, 'velmora.sqlite'))
+    try {
+      server.advanceClock(60_000)
+      expect(await launchPage()).toBe(first)
+      db.prepare('update products set products_name = ? where products_name = ?').run(`${name}改`, name)
+      server.advanceClock(60_000)
+      const changed = await launchPage()
+      expect(changed).toContain(`>${name}改<`)
+      expect(changed).toContain(`"products_name":"${name}改"`)
+    } finally {
+      db.close()
+    }
   })
 
   it('paints the drawn page without waiting for a file or a script, and a tap before the take-over acts after it', async () => {

@@ -30,11 +30,12 @@ async function installabilityErrors(url: string): Promise<string[]> {
   }
 }
 
-/** Milliseconds by the page's clock until the first product cards are drawn. */
-async function cardsShown(context: BrowserContext, url: string): Promise<number> {
+/** Milliseconds by the page's clock until the first product cards are drawn, and whether a service worker served the page. */
+async function cardsShown(context: BrowserContext, url: string): Promise<{ shown: number; controlled: boolean }> {
   const { page, shown } = await openAndWatchCards(context, url, false)
+  const controlled = await page.evaluate(() => !!navigator.serviceWorker.controller)
   await page.close()
-  return shown
+  return { shown, controlled }
 }
 
 // The installed client (its service worker in control, the release in its cache) against the same
@@ -48,19 +49,30 @@ export default scenario({
     await installed.addInitScript({ content: paintWatch })
     const page = await installed.newPage()
     await page.goto(`${app.url}/`)
-    await page.waitForFunction(async () => !!navigator.serviceWorker.controller && (await caches.keys()).some((n) => n.startsWith('velmora-release-')), undefined, { timeout: 30_000 })
+    // A predicate that returns a promise counts as met at once (a promise is truthy): the worker's
+    // control is waited for first, then its release cache, each by a plain value.
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30_000 })
+    await page.waitForFunction(() => {
+      void caches.keys().then((names) => ((window as { vmCached?: boolean }).vmCached = names.some((n) => n.startsWith('velmora-release-'))))
+      return (window as { vmCached?: boolean }).vmCached === true
+    }, undefined, { timeout: 30_000, polling: 100 })
     await page.close()
     const errors = await installabilityErrors(`${app.url}/`)
 
     const cached: number[] = []
     const network: number[] = []
+    let uncontrolled = 0
     for (let i = 0; i < PAIRS; i++) {
       const fresh = await phoneContext(browser)
       await fresh.addInitScript({ content: paintWatch })
-      network.push(await cardsShown(fresh, `${app.url}/`))
+      network.push((await cardsShown(fresh, `${app.url}/`)).shown)
       await fresh.close()
-      cached.push(await cardsShown(installed, `${app.url}/`))
+      const start = await cardsShown(installed, `${app.url}/`)
+      cached.push(start.shown)
+      if (!start.controlled) uncontrolled++
     }
+    // A start the worker did not serve is not a start from the cache: the figure would be two network starts.
+    if (uncontrolled > 0) throw new Error(`${uncontrolled} of ${PAIRS} installed starts were not served by the service worker`)
     await installed.close()
     const ratio = median(cached.map((c, i) => c / network[i]))
     bench.row({

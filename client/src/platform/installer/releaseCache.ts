@@ -17,7 +17,8 @@ export function releaseCacheName(version: string): string {
 }
 
 export async function readReleaseState(): Promise<ReleaseState | null> {
-  const answer = await (await caches.open(STATE_CACHE)).match(STATE_KEY)
+  // One look-up, not an open and a look-up: the worker reads this before every answer it gives.
+  const answer = await caches.match(STATE_KEY, { cacheName: STATE_CACHE })
   if (!answer) return null
   try {
     const state = (await answer.json()) as ReleaseState

@@ -9,14 +9,11 @@ interface LifecycleEvent extends Event {
 }
 interface FetchLikeEvent extends LifecycleEvent {
   request: Request
-  /** The navigation's own request, started beside this worker's start-up (when enabled). */
-  preloadResponse?: Promise<Response | undefined>
   respondWith(answer: Promise<Response>): void
 }
 interface WorkerScope {
   __WB_MANIFEST: { url: string; revision: string | null }[]
   location: Location
-  registration: { navigationPreload?: { enable(): Promise<void> } }
   skipWaiting(): Promise<void>
   clients: { claim(): Promise<void> }
   addEventListener(type: 'install' | 'activate', listener: (event: LifecycleEvent) => void): void
@@ -50,71 +47,58 @@ worker.addEventListener('install', (event) => {
   )
 })
 
-// The launch page is fetched while the worker starts, not after: a stopped worker takes a while.
-worker.addEventListener('activate', (event) =>
-  event.waitUntil(Promise.all([worker.clients.claim(), worker.registration.navigationPreload?.enable().catch(() => undefined)])),
-)
+worker.addEventListener('activate', (event) => event.waitUntil(worker.clients.claim()))
 
-async function currentRelease(): Promise<{ version: string; cache: Cache } | null> {
-  const state = await readReleaseState()
-  return state ? { version: state.current, cache: await caches.open(releaseCacheName(state.current)) } : null
+async function currentRelease(): Promise<string | null> {
+  return (await readReleaseState())?.current ?? null
+}
+
+/** A file of a release, found in one look-up. */
+function inRelease(version: string, url: string): Promise<Response | undefined> {
+  return caches.match(url, { cacheName: releaseCacheName(version) })
 }
 
 async function fromRelease(request: Request, url: URL): Promise<Response> {
   const current = await currentRelease()
-  const hit = current ? await current.cache.match(url.origin + url.pathname) : undefined
+  const hit = current ? await inRelease(current, url.origin + url.pathname) : undefined
   return hit ?? fetch(request)
 }
 
 /**
- * The release a launch page names, read from its head as it arrives; the page itself is passed on
- * whole and still streaming, so the browser starts on it as soon as it would without us.
+ * The release a launch page names, read from the head of a copy as it arrives: the page itself is
+ * passed on untouched, so the browser starts on it as soon as it would without us.
  */
-async function releaseAndPage(answer: Response): Promise<{ release: string | null; page: Response }> {
-  if (!answer.body) return { release: releaseOfPage(await answer.clone().text()), page: answer }
-  const reader = answer.body.getReader()
+async function releaseOf(answer: Response): Promise<string | null> {
+  const copy = answer.clone()
+  if (!copy.body) return releaseOfPage(await copy.text())
+  const reader = copy.body.getReader()
   const decoder = new TextDecoder()
-  const chunks: Uint8Array[] = []
   let head = ''
-  let release: string | null = null
-  for (;;) {
-    const { done, value } = await reader.read()
-    if (done) break
-    chunks.push(value)
-    head += decoder.decode(value, { stream: true })
-    release = releaseOfPage(head)
-    if (release !== null || /<\/head>/i.test(head)) break
-  }
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      for (const chunk of chunks) controller.enqueue(chunk)
-    },
-    async pull(controller) {
+  try {
+    for (;;) {
       const { done, value } = await reader.read()
-      if (done) controller.close()
-      else controller.enqueue(value)
-    },
-    cancel: (reason) => reader.cancel(reason),
-  })
-  return { release, page: new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers }) }
+      if (done) return releaseOfPage(head + decoder.decode())
+      head += decoder.decode(value, { stream: true })
+      const release = releaseOfPage(head)
+      if (release !== null || /<\/head>/i.test(head)) return release
+    }
+  } finally {
+    void reader.cancel().catch(() => undefined)
+  }
 }
 
-async function launchPage(request: Request, preloaded?: Promise<Response | undefined>): Promise<Response> {
+async function launchPage(request: Request): Promise<Response> {
   // Asked for at once; which release is current is read meanwhile.
-  const fromNetwork = (async () => (await preloaded?.catch(() => undefined)) ?? fetch(request))()
+  const fromNetwork = fetch(request)
   fromNetwork.catch(() => undefined)
   const current = await currentRelease()
   if (!current) return fromNetwork
-  const copy = () => current.cache.match(LAUNCH_PAGE)
+  const copy = () => inRelease(current, LAUNCH_PAGE)
   try {
     const answer = await fromNetwork
     if (!answer.ok) return (await copy()) ?? answer
-    const { release, page } = await releaseAndPage(answer)
-    if (release === current.version) return page
-    const cached = await copy()
-    if (!cached) return page
-    void page.body?.cancel()
-    return cached
+    if ((await releaseOf(answer)) === current) return answer
+    return (await copy()) ?? answer
   } catch (error) {
     const cached = await copy()
     if (cached) return cached
@@ -126,11 +110,6 @@ worker.addEventListener('fetch', (event) => {
   const request = event.request
   if (request.method !== 'GET') return
   const url = new URL(request.url)
-  if (url.origin !== worker.location.origin || NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) {
-    // A navigation's preload is its request already made: passed on, so nothing is asked twice.
-    const preloaded = event.preloadResponse
-    if (request.mode === 'navigate' && preloaded) event.respondWith(preloaded.then((answer) => answer ?? fetch(request)))
-    return
-  }
-  event.respondWith(request.mode === 'navigate' ? launchPage(request, event.preloadResponse) : fromRelease(request, url))
+  if (url.origin !== worker.location.origin || NETWORK_ONLY.some((p) => url.pathname.startsWith(p))) return
+  event.respondWith(request.mode === 'navigate' ? launchPage(request) : fromRelease(request, url))
 })
