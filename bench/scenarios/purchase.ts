@@ -45,7 +45,9 @@ export default scenario({
       const payerLogins = Array.from({ length: PAYERS }, (_, i) => `1690001${String(i).padStart(4, '0')}`)
       for (const login of [...logins, ...payerLogins]) await benchMember(db, login, app.seedPassword, settings.scryptN)
       const [creator, shopper] = await Promise.all(logins.map((l) => app.signIn(l)))
-      const payers = await Promise.all(payerLogins.map((l) => app.signIn(l)))
+      // One at a time: the server lets only a few sign-ins run at once.
+      const payers: { token: string; id: string }[] = []
+      for (const l of payerLogins) payers.push(await app.signIn(l))
       const now = Date.now()
 
       await inBatches(POOL, (from, to) =>
