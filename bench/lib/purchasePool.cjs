@@ -30,11 +30,15 @@ function claimBlock() {
 
 module.exports = (req) => {
   if (next >= end) claimBlock()
-  const id = `${pool.prefix}${String(next++).padStart(8, '0')}`
+  const n = next++
+  const id = `${pool.prefix}${String(n).padStart(8, '0')}`
+  // A pool of several members' rows: row n is member n % count's, and is sent with that member's token.
+  const who = pool.payers ? pool.payers[n % pool.payers.length] : { id: pool.membersId }
   const fields = pool.kind === 'create'
     ? { product_id: pool.productId, product_price: pool.price, mycart_id: id, coupon_id: '', orderinfo_paytype: '3' }
     : { out_trade_no: id, body: 'Velmora-bench', subject: 'Velmora-bench', total_amount: pool.price, product_code: '', orderinfo_paytype: '5' }
   // The client sends a new Idempotency-Key with every request: its claim and kept answer are part of the cost.
   const headers = { ...req.headers, 'idempotency-key': `${id}-${process.pid}-${Math.random().toString(36).slice(2)}` }
-  return { ...req, headers, body: JSON.stringify({ cmd: 'cb', address: pool.address, members_id: pool.membersId, ...fields }) }
+  if (who.token) headers.authorization = `Bearer ${who.token}`
+  return { ...req, headers, body: JSON.stringify({ cmd: 'cb', address: pool.address, members_id: who.id, ...fields }) }
 }

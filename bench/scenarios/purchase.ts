@@ -16,6 +16,8 @@ import { benchMember } from '../lib/members'
 import { dataFolder } from '../lib/servers'
 
 const POOL = 400_000
+// Members paying at once; the pool's order n is member n % PAYERS's.
+const PAYERS = 32
 const WRITE_WORKERS = (process.env.BENCH_WRITE_WORKERS || '1,8').split(',').map(Number)
 const BATCH = 500
 const poolFile = fileURLToPath(new URL('../lib/purchasePool.cjs', import.meta.url))
@@ -37,9 +39,15 @@ export default scenario({
     try {
       const product = await db.selectFrom('products').select(['products_id', 'selprice_fen']).where('products_type', '=', '0').where('products_state', '=', 1).orderBy('products_id').executeTakeFirstOrThrow()
       const price = fenToText(product.selprice_fen)
-      const logins = ['16900000001', '16900000002', '16900000003']
-      for (const login of logins) await benchMember(db, login, app.seedPassword, settings.scryptN)
-      const [creator, payer, shopper] = await Promise.all(logins.map((l) => app.signIn(l)))
+      const logins = ['16900000001', '16900000003']
+      // Payments come from many members, as in a salon: one member's balance row paid from by every
+      // connection at once would only measure that row's lock (on PostgreSQL).
+      const payerLogins = Array.from({ length: PAYERS }, (_, i) => `1690001${String(i).padStart(4, '0')}`)
+      for (const login of [...logins, ...payerLogins]) await benchMember(db, login, app.seedPassword, settings.scryptN)
+      const [creator, shopper] = await Promise.all(logins.map((l) => app.signIn(l)))
+      // One at a time: the server lets only a few sign-ins run at once.
+      const payers: { token: string; id: string }[] = []
+      for (const l of payerLogins) payers.push(await app.signIn(l))
       const now = Date.now()
 
       await inBatches(POOL, (from, to) =>
@@ -50,11 +58,11 @@ export default scenario({
       )
       await inBatches(POOL, (from, to) =>
         db.insertInto('orderinfo').values(Array.from({ length: to - from }, (_, i) => ({
-          orderinfo_id: key('bo', from + i), members_id: payer.id, price_fen: 1, orderinfo_ordertime: '2025-02-04 10:00:00', orderinfo_state: 0,
+          orderinfo_id: key('bo', from + i), members_id: payers[(from + i) % PAYERS].id, price_fen: 1, orderinfo_ordertime: '2025-02-04 10:00:00', orderinfo_state: 0,
           orderinfo_paystate: 0, orderinfo_consumestate: 0, orderinfo_comment_state: 0, orderinfo_paytype: '3', created_at: now,
         }))).execute().then(() => undefined),
       )
-      await post(db, { accountId: payer.id, accountKind: 'member', kind: 'opening', reference: payer.id, amountFen: 2_000_000_000 }, now)
+      for (const payer of payers) await post(db, { accountId: payer.id, accountKind: 'member', kind: 'opening', reference: payer.id, amountFen: 2_000_000_000 }, now)
       await db.insertInto('mycart').values(Array.from({ length: CART_LIMIT }, (_, i) => ({
         mycart_id: key('bl', i), members_id: shopper.id, commodities_type: '2', commodities_ntype: '', products_id: product.products_id,
         stylist_id: null, receivinginfo_id: null, cart_seq: i + 1, created_at: now,
@@ -67,7 +75,7 @@ export default scenario({
 
       const writes = [
         { measure: 'orderinfo/addOrderinfor.do (one entry)', address: '/orderinfo/addOrderinfor.do', who: creator, pool: { kind: 'create', prefix: 'bc', productId: product.products_id, price } },
-        { measure: 'orderinfo/orderinfo_pay.do from the balance', address: '/orderinfo/orderinfo_pay.do', who: payer, pool: { kind: 'pay', prefix: 'bo', price: '0.01' } },
+        { measure: 'orderinfo/orderinfo_pay.do from the balance', address: '/orderinfo/orderinfo_pay.do', who: payers[0], pool: { kind: 'pay', prefix: 'bo', price: '0.01', payers } },
       ]
       const database = writtenTo()
       for (const w of writes) {

@@ -2,7 +2,7 @@ import type { Db, Executor, MycartTable } from '../db/schema'
 import { inTransaction, isSqlite } from '../db/connect'
 import { appError } from '../errors'
 import type { Bearer } from '../shared/bearer'
-import { newId } from '../shared/ids'
+import { newTimeOrderedId } from '../shared/ids'
 import { existingStoreIds } from '../stores/storeRepo'
 import { findProduct, ON_SALE, type ProductRow } from '../catalogue/productLookup'
 import { HAIR_SERVICE_KIND } from '../stylists/priceList'
@@ -102,7 +102,7 @@ export async function addToCart(db: Db, bearer: Bearer, body: AddToCart, now: nu
     const entry = await checkedEntry(trx, body)
     const fill = await cartFill(trx, membersId)
     if (fill.count >= CART_LIMIT) throw appError('conflict', `购物车最多存放${CART_LIMIT}件商品，请先结算`)
-    const mycartId = newId()
+    const mycartId = newTimeOrderedId()
     await insertCartEntry(trx, { mycart_id: mycartId, members_id: membersId, cart_seq: fill.lastSeq + 1, created_at: now, ...entry })
     return mycartId
   })

@@ -1,6 +1,6 @@
 import type { Db, Executor, OrderinfoTable, OrderitemTable } from '../db/schema'
 import { appError } from '../errors'
-import { newId } from '../shared/ids'
+import { newTimeOrderedId } from '../shared/ids'
 import { fenToText, textToFen } from '../shared/money'
 import { formatDateTime } from '../shared/time'
 import { findProduct, ON_SALE } from '../catalogue/productLookup'
@@ -75,7 +75,7 @@ export async function createOrder(trx: Executor, membersId: string, r: NewOrderR
   if (usesCoupon && !(await isUsableCoupon(trx, membersId, couponId, salonDay(now)))) throw appError('conflict', COUPON_UNUSABLE)
   const facts = { level: member.members_level, offPermille: member.off_permille, coupon: couponId !== '' }
 
-  const orderId = newId()
+  const orderId = newTimeOrderedId()
   const items: OrderitemTable[] = ordered.map((e, i) => {
     const p = products.get(e.products_id)
     if (!p || p.products_state !== ON_SALE) throw appError('conflict', '有商品已下架，请刷新购物车后重新结算')

@@ -1,7 +1,7 @@
 import type { Db, Executor, OrderinfoTable, PaymentTable } from '../db/schema'
 import { inTransaction, isUniqueViolation } from '../db/connect'
 import { appError } from '../errors'
-import { newId } from '../shared/ids'
+import { newTimeOrderedId } from '../shared/ids'
 import { post, type AccountKind } from '../wallet/ledger'
 import { findOrder, markOrderPaid, PAYTYPE } from '../orders/orderRepo'
 import { creditRecharge, findRecharge } from '../wallet/recharge'
@@ -22,7 +22,7 @@ export async function settleFromBalance(trx: Executor, order: Pick<OrderinfoTabl
     throw appError('conflict', '订单状态已变化，请刷新后重试')
   }
   await insertPayment(trx, {
-    payment_id: newId(), channel: 'balance', trade_no: tradeNo, orderinfo_id: order.orderinfo_id,
+    payment_id: newTimeOrderedId(), channel: 'balance', trade_no: tradeNo, orderinfo_id: order.orderinfo_id,
     members_id: order.members_id, amount_fen: order.price_fen, state: 'paid', created_at: now,
   })
 }
@@ -49,7 +49,7 @@ export async function bookGatewayPayment(db: Db, p: GatewayPayment, now: number)
   try {
     return await inTransaction(db, async (trx) => {
       const line: PaymentTable = {
-        payment_id: newId(), channel: p.channel, trade_no: p.tradeNo, orderinfo_id: order.orderinfo_id,
+        payment_id: newTimeOrderedId(), channel: p.channel, trade_no: p.tradeNo, orderinfo_id: order.orderinfo_id,
         members_id: order.members_id, amount_fen: p.amountFen, state: 'paid', created_at: now,
       }
       // A repeated notice stops here: the trade is booked already.
@@ -92,7 +92,7 @@ export async function bookRechargePayment(db: Db, p: GatewayPayment, now: number
   try {
     return await inTransaction(db, async (trx) => {
       const line: PaymentTable = {
-        payment_id: newId(), channel: p.channel, trade_no: p.tradeNo, orderinfo_id: record.recharge_id,
+        payment_id: newTimeOrderedId(), channel: p.channel, trade_no: p.tradeNo, orderinfo_id: record.recharge_id,
         members_id: record.account_id, amount_fen: p.amountFen, state: 'paid', created_at: now,
       }
       await insertPayment(trx, line)

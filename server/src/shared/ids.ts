@@ -1,8 +1,18 @@
 import { randomBytes, randomInt, randomUUID } from 'node:crypto'
+import { v7 as uuidV7 } from 'uuid'
 
 /** 32 lower-case hex digits, the form of every record identifier. */
 export function newId(): string {
   return randomUUID().replace(/-/g, '')
+}
+
+/**
+ * An identifier of the same form whose leading digits are its creation time (UUIDv7), for rows of
+ * tables that grow without end (orders, payments, ledger lines): each new key lands beside the
+ * last one in the key's index, so a commit writes one index page for many rows, not one each.
+ */
+export function newTimeOrderedId(): string {
+  return uuidV7().replace(/-/g, '')
 }
 
 /** Random file stem for uploads: no part of a request ever names a file. */

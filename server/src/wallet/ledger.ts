@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db, Executor } from '../db/schema'
 import { prepared, preparedInsert, preparedWrite } from '../db/prepared'
 import { appError } from '../errors'
-import { newId } from '../shared/ids'
+import { newTimeOrderedId } from '../shared/ids'
 import { formatDateTime } from '../shared/time'
 
 /**
@@ -80,7 +80,7 @@ export async function post(trx: Executor, m: Movement, now: number): Promise<boo
   if (!Number.isSafeInteger(m.amountFen) || m.amountFen === 0) throw appError('bad_request', '金额不正确')
   // The row and the balance go together or not at all.
   if (!trx.isTransaction) return trx.transaction().execute((inner) => post(inner, m, now))
-  const movementId = newId()
+  const movementId = newTimeOrderedId()
   const inserted = await insertMovement(trx, [{
     movement_id: movementId, account_id: m.accountId, kind: m.kind, reference: m.reference, amount_fen: m.amountFen,
     channel: m.channel ?? 0, movement_date: formatDateTime(now), created_at: now,

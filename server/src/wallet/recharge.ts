@@ -1,6 +1,6 @@
 import type { Db, Executor, RechargerecordTable } from '../db/schema'
 import { appError } from '../errors'
-import { newId } from '../shared/ids'
+import { newTimeOrderedId } from '../shared/ids'
 import { textToFen } from '../shared/money'
 import { post } from './ledger'
 import { findRecord, insertRecord, moveRecord } from './recordRepo'
@@ -25,7 +25,7 @@ export function recordAmount(text: string): number {
 export async function createRecharge(db: Db, membersId: string, feeText: string, channelText: string, now: number): Promise<string> {
   const fen = recordAmount(feeText)
   if (channelText !== '0' && channelText !== '1') throw appError('bad_request', '不支持的支付方式')
-  const id = newId()
+  const id = newTimeOrderedId()
   await insertRecord(db, {
     recharge_id: id, account_id: membersId, account_kind: 'member', recharge_type: RECORD_TYPE.recharge, recharge_channel: Number(channelText),
     fee_fen: fen, state: 'pending', payee_account: '', trade_no: null, answer: null, created_at: now, claimed_at: null, settled_at: null,

@@ -1,7 +1,7 @@
 import type { Db, Executor, RechargerecordTable } from '../db/schema'
 import { inTransaction } from '../db/connect'
 import { appError } from '../errors'
-import { newId } from '../shared/ids'
+import { newTimeOrderedId } from '../shared/ids'
 import { textToFen } from '../shared/money'
 import { post, releaseSettled, type AccountKind } from './ledger'
 import { RECORD_TYPE, recordAmount } from './recharge'
@@ -20,7 +20,7 @@ export async function createWithdrawal(db: Db, owner: Owner, feeText: string, ch
   const fen = recordAmount(feeText)
   if (channelText === '1') throw appError('bad_request', '暂不支持微信提现')
   if (channelText !== '0') throw appError('bad_request', '不支持的提现方式')
-  const id = newId()
+  const id = newTimeOrderedId()
   await inTransaction(db, async (trx) => {
     if (owner.kind === 'stylist') await releaseSettled(trx, owner.accountId, now)
     await insertRecord(trx, {
