@@ -1,6 +1,7 @@
 import * as crypto from 'node:crypto'
 import type { Executor } from '../db/schema'
 import { newId } from '../shared/ids'
+import { sha256 } from '../shared/digest'
 import { deleteDeadTokens, findToken, insertToken, markReplaced, SESSION_TABLES } from './sessionRepo'
 import { findAccountById, type AccountRow } from './accountRepo'
 import type { SessionTokenRow } from './sessionRepo'
@@ -13,15 +14,8 @@ export const REPLACED_GRACE_MS = 60 * 1000
 
 export type { Bearer }
 
-// Every request that acts for an account hashes its token: the one-shot form (Node 20.12 on) costs
-// a third of a Hash object.
-const sha256Hex: (text: string) => string =
-  typeof crypto.hash === 'function'
-    ? (text) => crypto.hash('sha256', text, 'hex')
-    : (text) => crypto.createHash('sha256').update(text, 'utf8').digest('hex')
-
 export function hashToken(token: string): string {
-  return sha256Hex(token)
+  return sha256(token, 'hex')
 }
 
 /** A new opaque token; only its hash is stored. */

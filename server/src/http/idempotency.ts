@@ -1,9 +1,9 @@
-import * as crypto from 'node:crypto'
 import fp from 'fastify-plugin'
 import type { FastifyInstance, FastifyRequest, onErrorAsyncHookHandler, onSendAsyncHookHandler, preHandlerAsyncHookHandler, RouteHandlerMethod } from 'fastify'
 import type { Db, Executor } from '../db/schema'
 import { prepared, preparedInsert, preparedWrite } from '../db/prepared'
 import { heldTransaction } from '../db/heldTransaction'
+import { sha256 } from '../shared/digest'
 import { appError, isAppError, type ErrorCode } from '../errors'
 import { addRouteHook } from './routeHooks'
 import { AUTH_PLUGIN } from './auth'
@@ -34,16 +34,12 @@ const KEY = /^[\x21-\x7e]{1,128}$/
 // Refusals that decided nothing: the same request may well be granted when tried again.
 const TRANSIENT: ErrorCode[] = ['internal', 'too_many_attempts', 'unauthenticated']
 
-// Every keyed request hashes its body: the one-shot form (Node 20.12 on) costs a third of a Hash object.
-const sha256: (text: string) => string =
-  typeof crypto.hash === 'function' ? (text) => crypto.hash('sha256', text, 'base64url') : (text) => crypto.createHash('sha256').update(text, 'utf8').digest('base64url')
-
 function fingerprint(request: FastifyRequest): string {
   const body = (request.body ?? {}) as Record<string, unknown>
   const sorted = Object.keys(body)
     .sort()
     .map((k) => [k, body[k]])
-  return sha256(`${request.routeOptions.url}\n${JSON.stringify(sorted)}`)
+  return sha256(`${request.routeOptions.url}\n${JSON.stringify(sorted)}`, 'base64url')
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
