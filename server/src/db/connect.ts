@@ -53,7 +53,10 @@ export function connect(options: ConnectOptions): Db {
   // A transaction's savepoints keep the pages they change in a statement journal: in memory, not a
   // temporary file written on every statement. Committed data is written as before.
   file.pragma('temp_store = MEMORY')
-  // A thread of its own keeps the log short; the writer checkpoints itself only if it falls far behind.
+  // A thread of its own copies the log back (keepLogShort). The writer still checkpoints once the
+  // log is past WRITER_CHECKPOINT_PAGES: the log starts again from its head only when a write
+  // begins with every frame copied, and group commit begins the next write as soon as one commits,
+  // so without the writer's own checkpoint the log would grow for as long as writes keep coming.
   file.pragma(`wal_autocheckpoint = ${WRITER_CHECKPOINT_PAGES}`)
   const readers = new ReaderPool(fileName)
   // Under the cluster the primary checkpoints the file for every worker (keepLogShort).
@@ -98,7 +101,8 @@ export function readNow<R>(db: Executor, query: CompiledQuery<R>): R[] | undefin
 }
 
 const CHECKPOINT_EVERY_MS = 50
-const WRITER_CHECKPOINT_PAGES = 10_000
+// Most of it the thread has copied already, so the writer's checkpoint is short.
+const WRITER_CHECKPOINT_PAGES = 1000
 
 const sqliteFile = (dataDir: string) => path.join(dataDir, 'velmora.sqlite')
 
