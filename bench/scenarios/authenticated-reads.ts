@@ -11,6 +11,15 @@ export default scenario({
   title: 'Authenticated reads',
   async run(bench) {
     const app = await bench.app()
+    // A server in service has taken writes too: one write held in its transaction first, so the
+    // reads pay whatever a write leaves behind in the process.
+    const shopper = await app.signIn(READS[0].account)
+    const write = await fetch(app.api('/mycart/addMycart.do'), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${shopper.token}`, 'idempotency-key': `reads-${Date.now()}` },
+      body: JSON.stringify({ cmd: 'addMycart', address: '/mycart/addMycart.do', members_id: shopper.id, commodities_id: 'no-such-product', commodities_type: '0' }),
+    })
+    if (!write.ok) throw new Error(`the write before the reads failed: ${write.status}`)
     for (const r of READS) {
       const who = await app.signIn(r.account)
       const v = await bench.versusBare({ url: app.api(r.route), body: { cmd: r.cmd, address: r.route, [r.idField]: who.id }, token: who.token })

@@ -7,6 +7,7 @@ import { ok } from '../src/http/envelope'
 import { appError } from '../src/errors'
 import { getMeta, setMeta } from '../src/db/meta'
 import { inTransaction, isUniqueViolation } from '../src/db/connect'
+import { heldTransaction, inHeldTransaction } from '../src/db/heldTransaction'
 import { createTestApp, type TestApp } from './helpers/testApp'
 
 // A route that writes, then succeeds, refuses or fails as its body says: what the one transaction
@@ -76,5 +77,34 @@ describe('an idempotent request commits its claim, its work and its answer toget
     expect(served).toBe(before + 1)
     expect(new Set(answers.map((a) => a.body)).size).toBe(1)
     expect(answers.filter((a) => a.headers['idempotent-replay'] === 'true')).toHaveLength(4)
+  })
+})
+
+describe('held transactions side by side', () => {
+  it('keeps a hold in its own transaction when another ends while it runs', async () => {
+    const first = heldTransaction(t.db, async () => {
+      await setMeta(t.db, 'held:first', 'kept')
+      await new Promise((r) => setTimeout(r, 20))
+    })
+    const second = heldTransaction(t.db, async () => {
+      // On PostgreSQL this runs beside the first; on SQLite it waits for the first's connection.
+      await first
+      expect(inHeldTransaction()).toBe(true)
+      await setMeta(t.db, 'held:second', 'undone')
+      throw new Error('the second fails after the first has ended')
+    })
+    await expect(second).rejects.toThrow('the second fails')
+    expect(await getMeta(t.db, 'held:first')).toBe('kept')
+    expect(await getMeta(t.db, 'held:second')).toBeUndefined()
+    expect(inHeldTransaction()).toBe(false)
+
+    // A hold started after the last one ended holds again.
+    await expect(
+      heldTransaction(t.db, async () => {
+        await setMeta(t.db, 'held:third', 'undone')
+        throw new Error('the third fails')
+      }),
+    ).rejects.toThrow('the third fails')
+    expect(await getMeta(t.db, 'held:third')).toBeUndefined()
   })
 })

@@ -13,6 +13,10 @@ interface Held {
 }
 
 const scope = new AsyncLocalStorage<Held>()
+// On Node 20 an enabled storage makes every promise of the process carry its context, reads
+// included; it is enabled only while a hold is in flight. Disabling drops every context of it,
+// so only the last hold to end may, when no open hold is left to lose its own.
+let holdsInFlight = 0
 
 const raw = (connection: DatabaseConnection, text: string) => connection.executeQuery(CompiledQuery.raw(text))
 
@@ -73,6 +77,15 @@ class HeldTransactionDriver implements Driver {
 
   /** Runs work in one transaction of its own connection; see heldTransaction(). */
   async hold<T>(work: () => Promise<T>): Promise<T> {
+    holdsInFlight++
+    try {
+      return await this.#hold(work)
+    } finally {
+      if (--holdsInFlight === 0) scope.disable()
+    }
+  }
+
+  async #hold<T>(work: () => Promise<T>): Promise<T> {
     const connection = await this.inner.acquireConnection()
     const held: Held = { connection: this.#guarded(connection, () => held), open: true, savepoints: [] }
     try {
