@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, login, post, type Session, type TestApp } from './helpers/testApp'
+import { memberInfo, stylistInfo } from '../src/accounts/profiles'
+import { ok, refused } from '../src/http/envelope'
 
 let t: TestApp
 let member: Session
@@ -88,5 +90,27 @@ describe('stylist profile', () => {
   it('refuses the member text notation on the stylist endpoint', async () => {
     const a = await post(t.app, '/stylist/updateMyInfo.do', { members: memberText({ account: '13800000002' }) }, stylist.token)
     expect(a.message.description).toContain('未知字段')
+  })
+})
+
+describe('profile reads written by their compiled serialisers', () => {
+  const raw = (url: string, body: object, token: string) =>
+    t.app.inject({ method: 'POST', url: `/coiffora${url}`, headers: { authorization: `Bearer ${token}` }, payload: { cmd: 'cb', address: url, ...body } })
+
+  it('answers byte for byte what the plain serialiser writes, escapes, stores and refusals included', async () => {
+    expect((await post(t.app, '/members/updateMyInfo.do', { members: memberText({ name: '林"小\\满\'' }) }, member.token)).message.result).toBe(1)
+    expect((await post(t.app, '/stylist/updateMyInfo.do', { members: stylistText({ type: '1', produce: '擅长"短发"\\油头' }) }, stylist.token)).message.result).toBe(1)
+
+    const m = await raw('/members/getMyInfo.do', { members_id: member.id }, member.token)
+    expect(m.body).toBe(JSON.stringify(ok({ membersEntity: await memberInfo(t.db, member.id) })))
+
+    const s = await raw('/stylist/getMyInfo.do', { stylist_id: stylist.id }, stylist.token)
+    const root = JSON.parse(s.body).data.stylistEntity.stylist_photos.split('/upload/')[0]
+    const expected = await stylistInfo(t.db, stylist.id, root)
+    expect(expected.receivinginfoEntity).toHaveLength(2)
+    expect(s.body).toBe(JSON.stringify(ok({ stylistEntity: expected })))
+
+    const refusal = await raw('/stylist/getMyInfo.do', { stylist_id: member.id }, stylist.token)
+    expect(refusal.body).toBe(JSON.stringify(refused(JSON.parse(refusal.body).message.description)))
   })
 })

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { accountOf } from '../http/auth'
-import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
+import { answerSchema, bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { signUpMember, type MemberForm } from './signUp'
-import { memberInfo, saveMemberProfile } from './profiles'
+import { MEMBER_INFO, memberInfo, saveMemberProfile } from './profiles'
 import { changePassword } from './passwordChange'
 import { attemptLimit } from '../http/limits'
 import { memberRight } from './rights'
@@ -33,7 +33,10 @@ export function membersRoutes(ctx: AppContext): FastifyPluginAsync {
 
     app.post<{ Body: { members_id: string } }>(
       '/getMyInfo.do',
-      { schema: bodySchema({ members_id: ID }), config: { auth: { role: 'member', own: ['members_id'] } } },
+      {
+        schema: { ...bodySchema({ members_id: ID }), response: answerSchema({ membersEntity: MEMBER_INFO }) },
+        config: { auth: { role: 'member', own: ['members_id'] } },
+      },
       async (req) => ok({ membersEntity: await memberInfo(db, accountOf(req).accountId) }),
     )
 

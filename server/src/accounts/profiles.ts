@@ -9,6 +9,7 @@ import { imageAddress } from '../uploads/addresses'
 import type { Bearer } from './tokens'
 import { checkName, checkProduce, checkStores, checkTel, parseAge, parseSex, parseStylistType } from './fields'
 import { readProfile, type FieldShapes } from './profileText'
+import { textFields } from '../http/schemas'
 
 const MEMBER_FIELDS: FieldShapes = {
   members_account: 'quoted',
@@ -53,6 +54,24 @@ export async function memberInfo(db: Executor, membersId: string) {
     members_tel: m.members_tel,
   }
 }
+
+// What the profile reads answer, field by field (their answer schemas): the checks below keep them
+// in step with the functions that make the answers.
+export const MEMBER_INFO = {
+  type: 'object',
+  properties: textFields(['members_id', 'members_account', 'members_name', 'members_sex', 'members_age', 'members_tel']),
+} as const satisfies { type: string; properties: Record<keyof Awaited<ReturnType<typeof memberInfo>>, object> }
+
+export const STYLIST_INFO = {
+  type: 'object',
+  properties: {
+    ...textFields(['stylist_id', 'stylist_photos', 'stylist_name', 'stylist_account', 'stylist_age', 'stylist_tel', 'stylist_produce', 'stylist_sex', 'stylist_type']),
+    receivinginfoEntity: {
+      type: 'array',
+      items: { type: 'object', properties: textFields(['receivinginfo_id', 'receivinginfo_name', 'receivinginfo_tel', 'receivinginfo_address']) },
+    },
+  },
+} as const satisfies { type: string; properties: Record<keyof Awaited<ReturnType<typeof stylistInfo>>, object> }
 
 type StylistStoreProfileRow = StylistProfileRow & { receivinginfo_id: string; receivinginfo_name: string; receivinginfo_tel: string; receivinginfo_address: string }
 

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { AppContext } from '../http/context'
 import { accountOf } from '../http/auth'
-import { bodySchema, PASSWORD_FIELD } from '../http/schemas'
+import { answerSchema, bodySchema, PASSWORD_FIELD } from '../http/schemas'
 import { ok } from '../http/envelope'
 import { publicRoot } from '../http/root'
 import { PHOTO_BODY_LIMIT } from '../http/bodyParser'
 import { attemptLimit, uploadLimit } from '../http/limits'
 import { signUpStylist, type StylistForm } from './signUp'
-import { saveStylistProfile, stylistInfo } from './profiles'
+import { saveStylistProfile, STYLIST_INFO, stylistInfo } from './profiles'
 import { stylistBalance } from '../wallet/balances'
 import { replaceStylistPhoto, setDutyState } from '../stylists/stylists'
 
@@ -35,8 +35,10 @@ export function stylistRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     )
 
-    app.post<{ Body: { stylist_id: string } }>('/getMyInfo.do', { schema: bodySchema({ stylist_id: ID }), config: OWN_STYLIST }, async (req) =>
-      ok({ stylistEntity: await stylistInfo(db, accountOf(req).accountId, publicRoot(req, settings)) }),
+    app.post<{ Body: { stylist_id: string } }>(
+      '/getMyInfo.do',
+      { schema: { ...bodySchema({ stylist_id: ID }), response: answerSchema({ stylistEntity: STYLIST_INFO }) }, config: OWN_STYLIST },
+      async (req) => ok({ stylistEntity: await stylistInfo(db, accountOf(req).accountId, publicRoot(req, settings)) }),
     )
 
     // The text names the account by login; the profile rules check that it is this one.
